@@ -1,0 +1,64 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Bootstrap } from './bootstrap';
+import { ComLoadingWidget } from './common/components';
+import { LocalizationsContext } from './common/localizations';
+import { ModelRegistryProvider, useObserve } from './common/model-context';
+import { lookupAppLocalizations } from './l10n/app-localizations';
+import { localeInfo } from './l10n/locale';
+import { getCurrentLocale, parseLocaleName, resolvedLanguage } from './l10n/locale-rules';
+import { AppModel, type AppModelPlatform } from './models/app';
+import { appRegistryEntries } from './models/app-registry';
+import { NavigationService, NavigatorScope } from './services/navigation-service';
+import { _buildTheme } from './theme';
+
+const bootstrapRoute = () => <Bootstrap />;
+const themeAnimationMs = 200;
+
+/**
+ * The root: owns the settings model, starts its load, and once it has ended
+ * draws the registry and the application in the current locale.
+ */
+export function App({ platform }: { platform: AppModelPlatform }) {
+  // MainApp's state: the one settings model of the process.
+  const [appModel] = useState(() => new AppModel(platform));
+  useEffect(() => {
+    void appModel.loadAppConfig();
+  }, [appModel]);
+  useObserve(appModel);
+
+  const locale = getCurrentLocale();
+  const asked = locale ?? parseLocaleName(platform.deviceLocale.preferredLocales()[0] ?? '');
+  const language = resolvedLanguage(asked);
+  const theme = _buildTheme(locale);
+  useDocumentLocale(language, theme.fontFamily);
+
+  if (!appModel.isLoaded && !appModel.hasError) return <ComLoadingWidget />;
+  return (
+    <ModelRegistryProvider entries={() => appRegistryEntries(appModel)}>
+      <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
+        <IonApp>
+          <NavigatorScope navRef={NavigationService.rootNavigatorKey}>
+            <IonNav ref={NavigationService.rootNavigatorKey} root={bootstrapRoute} swipeGesture={false} />
+          </NavigatorScope>
+        </IonApp>
+      </LocalizationsContext.Provider>
+    </ModelRegistryProvider>
+  );
+}
+
+/** Language, direction and font live on <html>; a change of font fades in over 200 ms. */
+function useDocumentLocale(language: 'en' | 'fa', fontFamily: string) {
+  const previousFont = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = language;
+    html.dir = localeInfo(language).dir;
+    html.style.setProperty('--app-font-family', `'${fontFamily}'`);
+    document.title = 'Dornal Geopark';
+    if (previousFont.current !== null && previousFont.current !== fontFamily) {
+      document.body.animate([{ opacity: 0.6 }, { opacity: 1 }], { duration: themeAnimationMs, easing: 'ease-out' });
+    }
+    previousFont.current = fontFamily;
+  }, [language, fontFamily]);
+}

@@ -1,0 +1,24 @@
+type Sink = (line: string) => void;
+
+const enabled = import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1';
+
+let sink: Sink = (line) => {
+  if (enabled) console.debug(line);
+};
+
+/** Writes one plain line to the debug log (quiet in production builds unless enabled). */
+export function debugLog(line: string): void {
+  sink(line);
+}
+
+/** Logs a caught failure's stack trace, or its text when it has none. */
+export function debugLogStack(error: unknown): void {
+  debugLog(error instanceof Error && error.stack ? error.stack : String(error));
+}
+
+/** Lets tests read the log; returns the previous sink. */
+export function setDebugLogSink(next: Sink): Sink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}

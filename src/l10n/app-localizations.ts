@@ -1,0 +1,63 @@
+import { replaceDeprecatedLanguage } from './locale-rules';
+import type { LanguageCode, Locale } from './locale';
+
+/** The English catalogue; its keys are the catalogue's shape. */
+const en = {
+  localeName: 'en' as LanguageCode,
+  dornalUGGP: 'Dornal Island UNESCO Global Geopark',
+  call: 'Call',
+  introDone: 'Done',
+  settings: 'Settings',
+  language: 'Language',
+  errorConnecting: 'Error connecting to the server',
+  retry: 'Retry',
+  nothingToShow: 'Nothing to show',
+  loadImageFailed: 'load image failed, click to reload',
+  back: 'Back',
+  tabGeosites: 'Geosites',
+  tabPartners: 'Partners',
+  tabMap: 'Map',
+  tabFaves: 'Faves',
+  tabMore: 'More',
+  comingSoon: 'This part of the guide is on its way.',
+};
+
+/** Every interface text, by its role; `fa` must hold exactly the same keys. */
+export type AppLocalizations = { [Key in keyof typeof en]: Key extends 'localeName' ? LanguageCode : string };
+
+export const AppLocalizationsEn: AppLocalizations = en;
+
+export const AppLocalizationsFa: AppLocalizations = {
+  localeName: 'fa',
+  dornalUGGP: 'ژئوپارک جهانی یونسکو جزیره دورنال',
+  call: 'تماس',
+  introDone: 'تایید',
+  settings: 'تنظیمات',
+  language: 'زبان',
+  errorConnecting: 'خطای ارتباط با سرور',
+  retry: 'تلاش مجدد',
+  // These two are the same in both languages.
+  nothingToShow: 'Nothing to show',
+  loadImageFailed: 'load image failed, click to reload',
+  back: 'بازگشت',
+  tabGeosites: 'ژئوسایت‌ها',
+  tabPartners: 'همیاران',
+  tabMap: 'نقشه',
+  tabFaves: 'علاقه‌مندی‌ها',
+  tabMore: 'بیشتر',
+  comingSoon: 'این بخش از راهنما به زودی می‌آید.',
+};
+
+/** The catalogue of a supported locale; any other language is a programming error. */
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  switch (replaceDeprecatedLanguage(locale.languageCode)) {
+    case 'en':
+      return AppLocalizationsEn;
+    case 'fa':
+      return AppLocalizationsFa;
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}". ` +
+      'This is likely an issue with the localizations generation tool.',
+  );
+}

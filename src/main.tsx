@@ -1,0 +1,28 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import { platformDeviceLocale } from './platform/device-locale';
+import { lockPortrait } from './platform/orientation';
+import { platformPackageInfo } from './platform/package-info';
+import { capacitorPreferences } from './platform/preferences';
+import { holdSplash } from './platform/splash';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/fonts.css';
+import './theme/variables.css';
+import './theme/global.css';
+
+function main() {
+  // Material look on both platforms; Android's back button through Ionic's hardware back event.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  holdSplash();
+  void lockPortrait();
+  createRoot(document.getElementById('root')!).render(
+    <App platform={{ preferences: capacitorPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />,
+  );
+}
+
+main();

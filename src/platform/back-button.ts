@@ -1,0 +1,79 @@
+import { App } from '@capacitor/app';
+import { isNative } from './native';
+
+/** Handles one system back; returns false when there is nothing left to go back to. */
+export type BackHandler = () => boolean;
+
+export interface SystemBack {
+  /** Installs the handler of the system back action; returns its removal. */
+  onBack(handler: BackHandler): () => void;
+  /** Tells whether a back would stay inside the application (a screen can be popped). */
+  setCanGoBack(canGoBack: boolean): void;
+}
+
+/**
+ * Android's back button, through Ionic's hardware back event (fired from
+ * Capacitor's "backbutton"); at the root of a tab it leaves the application.
+ */
+function nativeBack(): SystemBack {
+  return {
+    onBack(handler) {
+      const listener = (event: Event) => {
+        const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
+        detail.register(100, () => {
+          if (!handler()) void App.exitApp();
+        });
+      };
+      document.addEventListener('ionBackButton', listener);
+      return () => document.removeEventListener('ionBackButton', listener);
+    },
+    setCanGoBack() {},
+  };
+}
+
+/**
+ * The browser's back button. While a screen can be popped one extra history
+ * entry (a guard) is kept; going back consumes it and pops the screen. At the
+ * root there is no guard, so back leaves the application as usual.
+ */
+function browserBack(): SystemBack {
+  let handler: BackHandler = () => false;
+  let guarded = false;
+  let ignoredPops = 0;
+
+  window.addEventListener('popstate', () => {
+    if (ignoredPops > 0) {
+      ignoredPops--;
+      return;
+    }
+    if (!guarded) return;
+    guarded = false;
+    handler();
+  });
+
+  return {
+    onBack(next) {
+      handler = next;
+      return () => {
+        if (handler === next) handler = () => false;
+      };
+    },
+    setCanGoBack(canGoBack) {
+      if (canGoBack && !guarded) {
+        history.pushState({ backGuard: true }, '');
+        guarded = true;
+      } else if (!canGoBack && guarded) {
+        guarded = false;
+        ignoredPops++;
+        history.back();
+      }
+    },
+  };
+}
+
+let instance: SystemBack | undefined;
+
+export function systemBack(): SystemBack {
+  instance ??= isNative() ? nativeBack() : browserBack();
+  return instance;
+}

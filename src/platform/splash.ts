@@ -1,0 +1,32 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import { isNative } from './native';
+
+let released = false;
+
+/**
+ * The splash is held from the first instant: natively by the shell's
+ * configuration (no auto-hide), in a browser by the #splash element of index.html.
+ */
+export function holdSplash(): void {
+  released = false;
+}
+
+/**
+ * Releases the splash; later calls do nothing. Waits (briefly) for the fonts
+ * that the first screen uses, so that its first visible paint is already in
+ * the language's font.
+ */
+export async function releaseSplash(): Promise<void> {
+  if (released) return;
+  released = true;
+  await Promise.race([document.fonts?.ready, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  if (isNative()) {
+    await SplashScreen.hide().catch(() => undefined);
+    return;
+  }
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('splash-hidden');
+  splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+  setTimeout(() => splash.remove(), 400);
+}
