@@ -13,6 +13,7 @@ import { NavigationService, NavigatorScope } from './services/navigation-service
 import { _buildTheme } from './theme';
 
 const bootstrapRoute = () => <Bootstrap />;
+const { rootNavigatorKey } = NavigationService;
 const themeAnimationMs = 200;
 
 /**
@@ -38,8 +39,8 @@ export function App({ platform }: { platform: AppModelPlatform }) {
     <ModelRegistryProvider entries={() => appRegistryEntries(appModel)}>
       <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
         <IonApp>
-          <NavigatorScope navRef={NavigationService.rootNavigatorKey}>
-            <IonNav ref={NavigationService.rootNavigatorKey} root={bootstrapRoute} swipeGesture={false} />
+          <NavigatorScope navRef={rootNavigatorKey}>
+            <IonNav ref={rootNavigatorKey} root={bootstrapRoute} swipeGesture={false} />
           </NavigatorScope>
         </IonApp>
       </LocalizationsContext.Provider>

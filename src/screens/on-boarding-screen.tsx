@@ -60,7 +60,7 @@ function LanguagePanel({ onDone }: { onDone: () => void }) {
             fill="outline"
             className={`outlined-button language-button${selected ? ' selected' : ''}`}
             data-testid={`language-${code}`}
-            aria-pressed={selected}
+            data-selected={String(selected)}
             onClick={() => {
               if (!selected) changeLocale(code);
             }}

@@ -1,0 +1,125 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { byTestId, documentLocale, openApp, settingsKey, storedSettings } from './app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('first start', () => {
+  it.each([
+    ['fa-IR', 'fa', 'rtl', 'IranSans', 'ژئوپارک جهانی یونسکو جزیره دورنال'],
+    ['de-DE', 'en', 'ltr', 'Lato', 'Dornal Island UNESCO Global Geopark'],
+    ['en-GB', 'en', 'ltr', 'Lato', 'Dornal Island UNESCO Global Geopark'],
+  ])('on a %s browser shows onboarding in %s and stores that language', async (locale, code, dir, font, title) => {
+    const { context, page } = await openApp(browser, { locale });
+    await expect.poll(() => byTestId(page, 'onboarding-title').textContent()).toBe(title);
+    await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
+    expect(await documentLocale(page)).toMatchObject({ lang: code, dir });
+    expect((await documentLocale(page)).font).toContain(font);
+    expect(await page.evaluate(([f, text]) => document.fonts.check(`900 35px ${f}`, text), [font, title])).toBe(true);
+    expect(await storedSettings(page)).toBe(`{"lang":"${code}"}`);
+
+    const marked = byTestId(page, `language-${code}`);
+    const other = byTestId(page, `language-${code === 'fa' ? 'en' : 'fa'}`);
+    expect(await marked.getAttribute('data-selected')).toBe('true');
+    expect(await marked.locator('[data-icon="check"]').count()).toBe(1);
+    expect(await other.locator('[data-icon="check"]').count()).toBe(0);
+    expect(await marked.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await other.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.7');
+    await context.close();
+  });
+
+  it('keeps the splash up until the app has started, then removes it', async () => {
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Hold the application's script so the start cannot finish yet.
+    await page.route(/\/assets\/index-.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { inject } = await import('vitest');
+    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    await byTestId(page, 'splash').waitFor();
+    await page.waitForTimeout(300);
+    expect(await byTestId(page, 'splash').isVisible()).toBe(true);
+    expect(await byTestId(page, 'onboarding-title').count()).toBe(0);
+    release();
+    await byTestId(page, 'onboarding-title').waitFor();
+    await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
+    await context.close();
+  });
+
+  it('draws the first Persian screen in the Persian font, with no fallback font shown', async () => {
+    const { context, page } = await openApp(browser, { locale: 'fa-IR' });
+    await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
+    // When the splash is gone, every font face in use has loaded.
+    const pending = await page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loading').length);
+    expect(pending).toBe(0);
+    expect(await page.evaluate(() => document.fonts.check('35px IranSans', 'ژئوپارک'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('stored settings', () => {
+  it('a later start uses the stored language and keeps other members', async () => {
+    const { context, page } = await openApp(browser, {
+      locale: 'en-US',
+      stored: { [settingsKey]: '{"lang":"fa","sound":true}' },
+    });
+    await byTestId(page, 'onboarding-title').waitFor();
+    expect((await documentLocale(page)).dir).toBe('rtl');
+    await byTestId(page, 'language-en').click();
+    await expect.poll(() => storedSettings(page)).toBe('{"lang":"en","sound":true}');
+    await page.reload();
+    await byTestId(page, 'onboarding-title').waitFor();
+    expect(await documentLocale(page)).toMatchObject({ lang: 'en', dir: 'ltr' });
+    await context.close();
+  });
+
+  it('an unreadable stored text starts in English with neither language marked and is left as it was', async () => {
+    const { context, page } = await openApp(browser, { locale: 'fa-IR', stored: { [settingsKey]: '{not json' } });
+    await expect.poll(() => byTestId(page, 'onboarding-title').textContent()).toBe('Dornal Island UNESCO Global Geopark');
+    expect((await documentLocale(page)).dir).toBe('ltr');
+    for (const code of ['fa', 'en']) {
+      const button = byTestId(page, `language-${code}`);
+      expect(await button.getAttribute('data-selected')).toBe('false');
+      expect(await button.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.7');
+    }
+    expect(await storedSettings(page)).toBe('{not json');
+    await context.close();
+  });
+
+  it('a store that cannot be read shows the failure screen in English, and Retry starts the app', async () => {
+    const { context, page } = await openApp(browser, {
+      locale: 'fa-IR',
+      initScript: () => {
+        // The first read of the settings fails, as a store that cannot be opened would.
+        const original = Storage.prototype.getItem;
+        let failed = false;
+        Storage.prototype.getItem = function (key: string) {
+          if (!failed && key.endsWith('geoparkAppSettingsKey4')) {
+            failed = true;
+            throw new Error('storage unavailable');
+          }
+          return original.call(this, key);
+        };
+      },
+    });
+    const failure = byTestId(page, 'failure-screen');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('Error connecting to the server');
+    await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
+    await byTestId(page, 'retry').click();
+    await byTestId(page, 'onboarding-title').waitFor();
+    expect(await documentLocale(page)).toMatchObject({ lang: 'fa', dir: 'rtl' });
+    await context.close();
+  });
+});
