@@ -51,16 +51,17 @@ export function NavigationScreen() {
 
   const depthSetters = useMemo(() => flows.map((_, i) => (depth: number) => setDepth(i, depth)), [setDepth]);
 
-  const canPop = depths[index] > 1;
+  const depth = depths[index];
+  // Re-synced at every depth change: a system back consumes the browser's guard entry.
   useEffect(() => {
     const back = systemBack();
-    back.setCanGoBack(canPop);
+    back.setCanGoBack(depth > 1);
     return back.onBack(() => {
-      if (!canPop) return false;
+      if (depth <= 1) return false;
       void navRefs[index].current?.pop();
       return true;
     });
-  }, [canPop, index, navRefs]);
+  }, [depth, index, navRefs]);
 
   const reader = useModelReader(AppModel);
   const changeTab = (tab: number) => reader.changeBottomNavigationBarIndex(tab);

@@ -1,0 +1,148 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { byTestId, documentLocale, enterShell, openApp, settled } from './app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const tabs = ['geosites', 'partners', 'map', 'faves', 'more'];
+
+async function selectedTab(page: Page) {
+  return page.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('data-testid'));
+}
+
+async function visible(page: Page, id: string) {
+  return byTestId(page, id).isVisible();
+}
+
+async function openSettings(page: Page) {
+  await byTestId(page, 'tab-more').click();
+  await byTestId(page, 'more-settings').click();
+  await byTestId(page, 'settings-screen').waitFor();
+  await settled(page);
+}
+
+describe('navigation shell', () => {
+  it('"Done" opens five icon-only tabs on Geosites, and back never returns to onboarding', async () => {
+    const { context, page } = await openApp(browser);
+    await enterShell(page);
+    expect(await page.locator('[role="tab"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).toEqual(
+      tabs.map((tab) => `tab-${tab}`),
+    );
+    expect(await page.locator('[role="tab"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
+      'Geosites', 'Partners', 'Map', 'Faves', 'More',
+    ]);
+    expect(await selectedTab(page)).toBe('tab-geosites');
+    expect(await page.locator('.tab-bar').innerText()).toBe('');
+    expect(await byTestId(page, 'onboarding').count()).toBe(0);
+    const band = await page.locator('.tab-band').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(band).toContain('rgb(247, 246, 241)');
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('in Persian the bar runs right to left, Geosites at the right end', async () => {
+    const { context, page } = await openApp(browser, { locale: 'fa-IR' });
+    await enterShell(page);
+    const x = async (tab: string) => (await byTestId(page, `tab-${tab}`).boundingBox())!.x;
+    expect(await x('geosites')).toBeGreaterThan(await x('more'));
+    expect(await byTestId(page, 'tab-geosites').getAttribute('aria-label')).toBe('ژئوسایت‌ها');
+    await context.close();
+  });
+
+  it('re-tapping the selected tab pops it to its root; switching tabs discards the old history', async () => {
+    const { context, page } = await openApp(browser);
+    await enterShell(page);
+    await openSettings(page);
+    // Pushed inside the tab: the bar stays.
+    expect(await visible(page, 'tab-more')).toBe(true);
+    await byTestId(page, 'tab-more').click();
+    await settled(page);
+    await expect.poll(() => byTestId(page, 'settings-screen').count()).toBe(0);
+    expect(await visible(page, 'more-screen')).toBe(true);
+
+    await byTestId(page, 'more-settings').click();
+    await byTestId(page, 'settings-screen').waitFor();
+    await byTestId(page, 'tab-geosites').click();
+    expect(await byTestId(page, 'flow-4').count()).toBe(0);
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-screen').waitFor();
+    await settled(page);
+    expect(await byTestId(page, 'settings-screen').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the Map tab alive once visited, while other hidden tabs are rebuilt', async () => {
+    const { context, page } = await openApp(browser);
+    await enterShell(page);
+    await byTestId(page, 'tab-map').click();
+    await byTestId(page, 'map-screen').waitFor();
+    await byTestId(page, 'map-screen').evaluate((el) => el.setAttribute('data-visit', 'first'));
+    await byTestId(page, 'tab-partners').click();
+    await byTestId(page, 'partner-index-screen').waitFor();
+    expect(await byTestId(page, 'geosite-index-screen').count()).toBe(0);
+    expect(await byTestId(page, 'map-screen').isHidden()).toBe(true);
+    await byTestId(page, 'tab-map').click();
+    expect(await byTestId(page, 'map-screen').getAttribute('data-visit')).toBe('first');
+    expect(await visible(page, 'map-screen')).toBe(true);
+    await context.close();
+  });
+
+  it('system back pops within the current tab, then leaves the application from its root', async () => {
+    const { context, page } = await openApp(browser);
+    await enterShell(page);
+    await openSettings(page);
+    await byTestId(page, 'settings-language').click();
+    await byTestId(page, 'locale-screen').waitFor();
+    await settled(page);
+
+    await page.goBack();
+    await settled(page);
+    await expect.poll(() => byTestId(page, 'locale-screen').count()).toBe(0);
+    expect(await visible(page, 'settings-screen')).toBe(true);
+    await page.goBack();
+    await settled(page);
+    await expect.poll(() => byTestId(page, 'settings-screen').count()).toBe(0);
+    expect(await visible(page, 'more-screen')).toBe(true);
+    expect(page.url()).not.toBe('about:blank');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+});
+
+describe('settings and language screens', () => {
+  it('the language screen marks the current language and switches in place, with the screen below redrawn', async () => {
+    const { context, page } = await openApp(browser);
+    await enterShell(page);
+    await openSettings(page);
+    await byTestId(page, 'settings-language').click();
+    await byTestId(page, 'locale-screen').waitFor();
+    await settled(page);
+    const marks = () =>
+      page.evaluate(() => ['fa', 'en'].map((code) => document.querySelectorAll(`[data-testid="locale-${code}"] [data-icon="check"]`).length));
+    expect(await marks()).toEqual([0, 1]);
+    expect(await byTestId(page, 'locale-fa').innerText()).toBe('فارسی');
+
+    await byTestId(page, 'locale-fa').click();
+    await expect.poll(marks).toEqual([1, 0]);
+    expect(await visible(page, 'locale-screen')).toBe(true);
+    expect(await byTestId(page, 'locale-screen').locator('h1').innerText()).toBe('زبان');
+    expect(await documentLocale(page)).toMatchObject({ lang: 'fa', dir: 'rtl' });
+    expect(await selectedTab(page)).toBe('tab-more');
+
+    await byTestId(page, 'locale-screen').getByTestId('back').click();
+    await settled(page);
+    await expect.poll(() => byTestId(page, 'locale-screen').count()).toBe(0);
+    expect(await byTestId(page, 'settings-screen').locator('h1').innerText()).toBe('تنظیمات');
+    await context.close();
+  });
+});

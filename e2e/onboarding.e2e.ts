@@ -1,0 +1,78 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { byTestId, documentLocale, openApp, storedSettings } from './app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('onboarding slideshow', () => {
+  it('cycles the four slides every 6 s with a 1.5 s cross-fade, under the shade and the white title', async () => {
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.clock.install();
+    const { inject } = await import('vitest');
+    await page.goto(inject('appUrl'));
+    await byTestId(page, 'slideshow').waitFor();
+    const current = () => byTestId(page, 'slideshow').getAttribute('data-current-index');
+    expect(await current()).toBe('0');
+    const seen: (string | null)[] = [];
+    for (let tick = 0; tick < 4; tick++) {
+      await page.clock.runFor(6000);
+      seen.push(await current());
+    }
+    expect(seen).toEqual(['1', '2', '3', '0']);
+    await page.clock.runFor(5900);
+    expect(await current()).toBe('0');
+
+    const slide = byTestId(page, 'slide-1');
+    expect(await slide.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('1.5s');
+    expect(await slide.evaluate((el) => getComputedStyle(el).objectFit)).toBe('cover');
+    const shade = await page.locator('.onboarding-shade').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(shade).toContain('rgb(68, 123, 180)');
+    const title = byTestId(page, 'onboarding-title');
+    expect(await title.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize, getComputedStyle(el).fontWeight])).toEqual([
+      'rgb(255, 255, 255)',
+      '35px',
+      '900',
+    ]);
+    await context.close();
+  });
+});
+
+describe('language choice on onboarding', () => {
+  it('pressing the other language redraws at once, animates the theme, stores it; pressing it again changes nothing', async () => {
+    const { context, page } = await openApp(browser, { locale: 'fa-IR' });
+    await byTestId(page, 'onboarding-title').waitFor();
+    await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
+
+    await byTestId(page, 'language-en').click();
+    const animated = await page.evaluate(() => document.body.getAnimations().map((animation) => animation.effect?.getTiming().duration));
+    expect(animated).toContain(200);
+    expect(await byTestId(page, 'onboarding-title').textContent()).toBe('Dornal Island UNESCO Global Geopark');
+    expect(await byTestId(page, 'onboarding-done').textContent()).toBe('Done');
+    const locale = await documentLocale(page);
+    expect(locale).toMatchObject({ lang: 'en', dir: 'ltr' });
+    expect(locale.font).toContain('Lato');
+    expect(await byTestId(page, 'language-en').getAttribute('data-selected')).toBe('true');
+    expect(await byTestId(page, 'language-fa').getAttribute('data-selected')).toBe('false');
+    await expect.poll(() => storedSettings(page)).toBe('{"lang":"en"}');
+
+    await byTestId(page, 'language-en').click();
+    expect(await storedSettings(page)).toBe('{"lang":"en"}');
+    expect((await documentLocale(page)).dir).toBe('ltr');
+
+    // Each language's name keeps its own font whatever the interface language.
+    const fonts = await page.evaluate(() =>
+      ['fa', 'en'].map((code) => getComputedStyle(document.querySelector(`[data-testid="language-${code}"] .language-name`)!).fontFamily),
+    );
+    expect(fonts[0]).toContain('IranSans');
+    expect(fonts[1]).toContain('Lato');
+    await context.close();
+  });
+});
