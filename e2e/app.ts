@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { launchChromium } from './chromium';
 
 export const phone = { width: 390, height: 844 };
 export const settingsKey = 'CapacitorStorage.geoparkAppSettingsKey4';
@@ -53,4 +54,19 @@ export async function enterShell(page: Page): Promise<void> {
   await byTestId(page, 'onboarding-done').click();
   await byTestId(page, 'navigation-screen').waitFor();
   await settled(page);
+}
+
+/** One browser for the spec file that calls this; each test opens its own context. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('browser not started');
+    return browser;
+  };
 }

@@ -1,15 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { byTestId, documentLocale, enterShell, openApp, settled } from './app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { byTestId, documentLocale, enterShell, openApp, settled, sharedBrowser } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 const tabs = ['geosites', 'partners', 'map', 'faves', 'more'];
 
@@ -28,9 +21,17 @@ async function openSettings(page: Page) {
   await settled(page);
 }
 
+async function openLanguage(page: Page) {
+  await enterShell(page);
+  await openSettings(page);
+  await byTestId(page, 'settings-language').click();
+  await byTestId(page, 'locale-screen').waitFor();
+  await settled(page);
+}
+
 describe('navigation shell', () => {
   it('"Done" opens five icon-only tabs on Geosites, and back never returns to onboarding', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await enterShell(page);
     expect(await page.locator('[role="tab"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).toEqual(
       tabs.map((tab) => `tab-${tab}`),
@@ -50,7 +51,7 @@ describe('navigation shell', () => {
   });
 
   it('in Persian the bar runs right to left, Geosites at the right end', async () => {
-    const { context, page } = await openApp(browser, { locale: 'fa-IR' });
+    const { context, page } = await openApp(browser(), { locale: 'fa-IR' });
     await enterShell(page);
     const x = async (tab: string) => (await byTestId(page, `tab-${tab}`).boundingBox())!.x;
     expect(await x('geosites')).toBeGreaterThan(await x('more'));
@@ -59,7 +60,7 @@ describe('navigation shell', () => {
   });
 
   it('re-tapping the selected tab pops it to its root; switching tabs discards the old history', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await enterShell(page);
     await openSettings(page);
     // Pushed inside the tab: the bar stays.
@@ -81,7 +82,7 @@ describe('navigation shell', () => {
   });
 
   it('keeps the Map tab alive once visited, while other hidden tabs are rebuilt', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await enterShell(page);
     await byTestId(page, 'tab-map').click();
     await byTestId(page, 'map-screen').waitFor();
@@ -97,12 +98,8 @@ describe('navigation shell', () => {
   });
 
   it('system back pops within the current tab, then leaves the application from its root', async () => {
-    const { context, page } = await openApp(browser);
-    await enterShell(page);
-    await openSettings(page);
-    await byTestId(page, 'settings-language').click();
-    await byTestId(page, 'locale-screen').waitFor();
-    await settled(page);
+    const { context, page } = await openApp(browser());
+    await openLanguage(page);
 
     await page.goBack();
     await settled(page);
@@ -121,12 +118,8 @@ describe('navigation shell', () => {
 
 describe('settings and language screens', () => {
   it('the language screen marks the current language and switches in place, with the screen below redrawn', async () => {
-    const { context, page } = await openApp(browser);
-    await enterShell(page);
-    await openSettings(page);
-    await byTestId(page, 'settings-language').click();
-    await byTestId(page, 'locale-screen').waitFor();
-    await settled(page);
+    const { context, page } = await openApp(browser());
+    await openLanguage(page);
     const marks = () =>
       page.evaluate(() => ['fa', 'en'].map((code) => document.querySelectorAll(`[data-testid="locale-${code}"] [data-icon="check"]`).length));
     expect(await marks()).toEqual([0, 1]);

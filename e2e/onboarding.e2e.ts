@@ -1,22 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { byTestId, documentLocale, openApp, storedSettings } from './app';
+import { describe, expect, inject, it } from 'vitest';
+import { byTestId, documentLocale, openApp, storedSettings, sharedBrowser } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 describe('onboarding slideshow', () => {
   it('cycles the four slides every 6 s with a 1.5 s cross-fade, under the shade and the white title', async () => {
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const context = await browser().newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.clock.install();
-    const { inject } = await import('vitest');
     await page.goto(inject('appUrl'));
     await byTestId(page, 'slideshow').waitFor();
     const current = () => byTestId(page, 'slideshow').getAttribute('data-current-index');
@@ -47,7 +38,7 @@ describe('onboarding slideshow', () => {
 
 describe('language choice on onboarding', () => {
   it('pressing the other language redraws at once, animates the theme, stores it; pressing it again changes nothing', async () => {
-    const { context, page } = await openApp(browser, { locale: 'fa-IR' });
+    const { context, page } = await openApp(browser(), { locale: 'fa-IR' });
     await byTestId(page, 'onboarding-title').waitFor();
     await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
 

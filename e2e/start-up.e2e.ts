@@ -1,15 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { byTestId, documentLocale, openApp, settingsKey, storedSettings } from './app';
+import { describe, expect, inject, it } from 'vitest';
+import { byTestId, documentLocale, openApp, settingsKey, storedSettings, sharedBrowser } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 describe('first start', () => {
   it.each([
@@ -17,7 +9,7 @@ describe('first start', () => {
     ['de-DE', 'en', 'ltr', 'Lato', 'Dornal Island UNESCO Global Geopark'],
     ['en-GB', 'en', 'ltr', 'Lato', 'Dornal Island UNESCO Global Geopark'],
   ])('on a %s browser shows onboarding in %s and stores that language', async (locale, code, dir, font, title) => {
-    const { context, page } = await openApp(browser, { locale });
+    const { context, page } = await openApp(browser(), { locale });
     await expect.poll(() => byTestId(page, 'onboarding-title').textContent()).toBe(title);
     await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
     expect(await documentLocale(page)).toMatchObject({ lang: code, dir });
@@ -36,7 +28,7 @@ describe('first start', () => {
   });
 
   it('keeps the splash up until the app has started, then removes it', async () => {
-    const context = await browser.newContext({ locale: 'en-US' });
+    const context = await browser().newContext({ locale: 'en-US' });
     const page = await context.newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -45,7 +37,6 @@ describe('first start', () => {
       await held;
       await route.continue();
     });
-    const { inject } = await import('vitest');
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await byTestId(page, 'splash').waitFor();
     await page.waitForTimeout(300);
@@ -58,7 +49,7 @@ describe('first start', () => {
   });
 
   it('draws the first Persian screen in the Persian font, with no fallback font shown', async () => {
-    const { context, page } = await openApp(browser, { locale: 'fa-IR' });
+    const { context, page } = await openApp(browser(), { locale: 'fa-IR' });
     await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
     // When the splash is gone, every font face in use has loaded.
     const pending = await page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loading').length);
@@ -70,7 +61,7 @@ describe('first start', () => {
 
 describe('stored settings', () => {
   it('a later start uses the stored language and keeps other members', async () => {
-    const { context, page } = await openApp(browser, {
+    const { context, page } = await openApp(browser(), {
       locale: 'en-US',
       stored: { [settingsKey]: '{"lang":"fa","sound":true}' },
     });
@@ -85,7 +76,7 @@ describe('stored settings', () => {
   });
 
   it('an unreadable stored text starts in English with neither language marked and is left as it was', async () => {
-    const { context, page } = await openApp(browser, { locale: 'fa-IR', stored: { [settingsKey]: '{not json' } });
+    const { context, page } = await openApp(browser(), { locale: 'fa-IR', stored: { [settingsKey]: '{not json' } });
     await expect.poll(() => byTestId(page, 'onboarding-title').textContent()).toBe('Dornal Island UNESCO Global Geopark');
     expect((await documentLocale(page)).dir).toBe('ltr');
     for (const code of ['fa', 'en']) {
@@ -98,7 +89,7 @@ describe('stored settings', () => {
   });
 
   it('a store that cannot be read shows the failure screen in English, and Retry starts the app', async () => {
-    const { context, page } = await openApp(browser, {
+    const { context, page } = await openApp(browser(), {
       locale: 'fa-IR',
       initScript: () => {
         // The first read of the settings fails, as a store that cannot be opened would.
