@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 
 const servicePort = process.env.PORT ?? '8787';
-const serviceOrigin = process.env.VITE_SERVICE_ORIGIN ?? `http://localhost:${servicePort}`;
+const serviceOrigin = process.env.VITE_SERVICE_ORIGIN ?? `http://127.0.0.1:${servicePort}`;
 
 const children = [
   spawn('npx', ['tsx', 'content-service/src/main.ts'], {

@@ -36,7 +36,7 @@ export function App({ platform }: { platform: AppModelPlatform }) {
 
   if (!appModel.isLoaded && !appModel.hasError) return <ComLoadingWidget />;
   return (
-    <ModelRegistryProvider entries={() => appRegistryEntries(appModel)}>
+    <ModelRegistryProvider entries={() => appRegistryEntries(appModel, platform.preferences)}>
       <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
         <IonApp>
           <NavigatorScope navRef={rootNavigatorKey}>

@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { accessToken, serviceOrigin } from './etc/config';
+import { Network } from './network_utils/api';
 import { platformDeviceLocale } from './platform/device-locale';
 import { lockPortrait } from './platform/orientation';
 import { platformPackageInfo } from './platform/package-info';
@@ -19,6 +21,7 @@ function main() {
   // Material look on both platforms; Android's back button through Ionic's hardware back event.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   holdSplash();
+  Network.configure(() => ({ origin: serviceOrigin, accessToken, getVersion: () => platformPackageInfo.getVersion() }));
   void lockPortrait();
   createRoot(document.getElementById('root')!).render(
     <App platform={{ preferences: capacitorPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />,

@@ -2,7 +2,17 @@
 // photograph has to be committed. Deterministic for a given seed.
 import jpeg from 'jpeg-js';
 
-function rng(seed) {
+type Rgb = [number, number, number];
+
+export interface Palette {
+  skyTop: Rgb;
+  skyBottom: Rgb;
+  sea: Rgb;
+  land: Rgb;
+  land2: Rgb;
+}
+
+export function rng(seed: number): () => number {
   let state = seed >>> 0 || 1;
   return () => {
     state ^= state << 13;
@@ -13,7 +23,7 @@ function rng(seed) {
 }
 
 /** Smooth 1-D value noise from a table of random heights. */
-function ridge(random, octaves) {
+function ridge(random: () => number, octaves: number): (x: number) => number {
   const tables = Array.from({ length: octaves }, (_, o) => ({
     values: Array.from({ length: 4 * 2 ** o + 2 }, random),
     weight: 1 / 2 ** o,
@@ -31,9 +41,9 @@ function ridge(random, octaves) {
   };
 }
 
-const mix = (a, b, t) => a.map((value, i) => value + (b[i] - value) * t);
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * t) as Rgb;
 
-export const palettes = [
+export const palettes: Palette[] = [
   { skyTop: [64, 118, 180], skyBottom: [236, 205, 170], sea: [22, 92, 128], land: [176, 92, 58], land2: [124, 70, 48] },
   { skyTop: [40, 70, 130], skyBottom: [250, 170, 120], sea: [30, 70, 110], land: [150, 132, 110], land2: [92, 80, 70] },
   { skyTop: [90, 150, 200], skyBottom: [215, 232, 240], sea: [14, 120, 140], land: [205, 160, 110], land2: [160, 110, 80] },
@@ -41,8 +51,8 @@ export const palettes = [
   { skyTop: [225, 222, 212], skyBottom: [241, 240, 235], sea: [205, 214, 214], land: [222, 214, 200], land2: [210, 200, 186] },
 ];
 
-/** A JPEG of an island view, `width` × `height`, with an optional label band colour. */
-export function scenery({ width, height, seed, palette, quality = 72 }) {
+/** A JPEG of an island view, `width` × `height`. */
+export function scenery({ width, height, seed, palette, quality = 72 }: { width: number; height: number; seed: number; palette: Palette; quality?: number }): Buffer {
   const random = rng(seed);
   const farHills = ridge(random, 4);
   const nearHills = ridge(random, 5);
@@ -53,8 +63,8 @@ export function scenery({ width, height, seed, palette, quality = 72 }) {
     for (let x = 0; x < width; x++) {
       const u = x / width;
       const far = horizon - 0.05 - farHills(u) * 0.22;
-      const near = horizon + 0.12 - nearHills(u) * 0.3;
-      let colour;
+      const near = horizon + 0.2 - nearHills(u) * 0.22;
+      let colour: Rgb;
       if (v > near) colour = mix(palette.land2, palette.land, Math.min(1, (v - near) * 3));
       else if (v > far && v < horizon + 0.02) colour = mix(palette.land, palette.skyBottom, 0.35);
       else if (v >= horizon) colour = mix(palette.sea, palette.skyBottom, Math.max(0, 0.35 - (v - horizon)));
@@ -67,5 +77,5 @@ export function scenery({ width, height, seed, palette, quality = 72 }) {
       data[offset + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, quality).data;
+  return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
 }

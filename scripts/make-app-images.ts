@@ -1,7 +1,7 @@
 // Writes the app's own pictures (onboarding slides and background). Run it
 // again only when the scenery changes; the results are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { palettes, scenery } from './lib/scenery.mjs';
+import { palettes, scenery } from '../content-service/src/pictures/scenery.ts';
 
 const root = new URL('../public/assets/images/', import.meta.url);
 mkdirSync(new URL('home-slides/', root), { recursive: true });

@@ -1,0 +1,14 @@
+import { createContentServer } from './server';
+
+const port = Number(process.env.PORT ?? 8787);
+const host = process.env.HOST ?? '127.0.0.1';
+const origins = process.env.APP_ORIGINS ?? '*';
+
+const server = createContentServer({
+  allowedOrigins: origins === '*' ? '*' : origins.split(',').map((origin) => origin.trim()),
+  log: process.env.QUIET ? undefined : (line) => console.log(line),
+});
+
+server.listen(port, host, () => {
+  console.log(`Sample content service on http://${host}:${port}`);
+});

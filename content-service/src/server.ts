@@ -1,0 +1,191 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { categoriesFile } from './content/categories';
+import { geositeById, geositeJson, geosites } from './content/geosites';
+import { pageByKey } from './content/pages';
+import { partnerById, partnerJson, partners } from './content/partners';
+import { postById, postJson, posts } from './content/posts';
+import { spotJson, spots } from './content/spots';
+import { picture, pictureNamePattern } from './pictures/files';
+import { renderTile } from './pictures/tiles';
+
+export interface ContentServerOptions {
+  /** Origins allowed by CORS; "*" for any. */
+  allowedOrigins?: readonly string[] | '*';
+  /** Items per page of the paged lists. */
+  pageSize?: number;
+  log?: (line: string) => void;
+}
+
+const apiBase = '/api/v1/app/';
+const allowedHeaders = 'Content-type, Accept, Cache-Control, Authorization, Accept-Language';
+
+type Json = unknown;
+
+function sendJson(response: ServerResponse, status: number, body: Json): void {
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(JSON.stringify(body));
+}
+
+function sendBytes(response: ServerResponse, type: string, bytes: Buffer): void {
+  response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=86400', 'Content-Length': bytes.length });
+  response.end(bytes);
+}
+
+function pageOf<T>(list: readonly T[], query: URLSearchParams, size: number): T[] {
+  const page = Math.max(1, Number.parseInt(query.get('page') ?? '1', 10) || 1);
+  return list.slice((page - 1) * size, page * size);
+}
+
+function byCategory<T extends { categoryId: number }>(list: readonly T[], query: URLSearchParams): readonly T[] {
+  const id = query.get('category_id');
+  return id === null ? list : list.filter((item) => String(item.categoryId) === id);
+}
+
+function language(request: IncomingMessage): 'en' | 'fa' {
+  return (request.headers['accept-language'] ?? '').trim().toLowerCase().startsWith('fa') ? 'fa' : 'en';
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > 64 * 1024) throw new Error('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function recordJson(kind: string, id: number, filesUrl: string): Json | undefined {
+  if (kind === 'geosite') {
+    const geosite = geositeById.get(id);
+    return geosite && geositeJson(geosite, filesUrl);
+  }
+  if (kind === 'partner') {
+    const partner = partnerById.get(id);
+    return partner && partnerJson(partner);
+  }
+  const spot = spots.find((candidate) => candidate.id === id);
+  return spot && spotJson(spot, filesUrl);
+}
+
+/** The favourites answer: the records of the listed keys (12_geosite), in list order. */
+function favourites(list: unknown, filesUrl: string) {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((key) => {
+    const match = typeof key === 'string' ? /^(\d+)_(geosite|partner|spot)$/.exec(key) : null;
+    if (!match) return [];
+    const id = Number(match[1]);
+    const kind = match[2];
+    const data = recordJson(kind, id, filesUrl);
+    return data ? [{ id: String(id), type: kind, data }] : [];
+  });
+}
+
+/** The sample content service: the endpoints the app relies on, with bilingual sample content. */
+export function createContentServer(options: ContentServerOptions = {}): Server {
+  const pageSize = options.pageSize ?? 10;
+  const allowed = options.allowedOrigins ?? '*';
+
+  const api = async (request: IncomingMessage, response: ServerResponse, path: string, query: URLSearchParams, filesUrl: string) => {
+    const idOf = (prefix: string) => (path.startsWith(prefix) && /^\d+$/.test(path.slice(prefix.length)) ? Number(path.slice(prefix.length)) : undefined);
+    if (request.method === 'POST' && path === 'faves/index') {
+      let body: unknown;
+      try {
+        body = JSON.parse(await readBody(request));
+      } catch {
+        return sendJson(response, 400, { success: false, message: 'Body is not JSON' });
+      }
+      const listText = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['list'] : undefined;
+      let list: unknown = [];
+      try {
+        list = typeof listText === 'string' ? JSON.parse(listText) : [];
+      } catch {
+        list = [];
+      }
+      return sendJson(response, 200, { success: true, content: favourites(list, filesUrl) });
+    }
+    if (request.method !== 'GET') return sendJson(response, 405, { success: false, message: 'Method not allowed' });
+    switch (path) {
+      case 'post/index':
+        return sendJson(response, 200, pageOf(posts, query, pageSize).map(postJson));
+      case 'geosite/index':
+        return sendJson(response, 200, pageOf(byCategory(geosites, query), query, pageSize).map((g) => geositeJson(g, filesUrl)));
+      case 'partner/index':
+        return sendJson(response, 200, pageOf(byCategory(partners, query), query, pageSize).map((p) => partnerJson(p)));
+      case 'map/spots':
+        return sendJson(response, 200, query.get('page') === '1' || !query.has('page') ? spots.map((s) => spotJson(s, filesUrl)) : []);
+      case 'page/view': {
+        const record = pageByKey.get(query.get('page_name') ?? '');
+        if (!record) return sendJson(response, 200, { success: false, message: 'Page not found' });
+        const lang = language(request);
+        return sendJson(response, 200, {
+          success: true,
+          content: { title: record.title[lang], page_contents: record.body[lang], header_image: record.headerImage },
+        });
+      }
+    }
+    const detailsId = idOf('geosite/details/');
+    if (detailsId !== undefined) {
+      const geosite = geositeById.get(detailsId);
+      return geosite ? sendJson(response, 200, { success: true, geosite: { texts: geosite.story } }) : sendJson(response, 404, { success: false });
+    }
+    const viewId = idOf('geosite/view/');
+    if (viewId !== undefined) {
+      const geosite = geositeById.get(viewId);
+      return geosite ? sendJson(response, 200, { success: true, geosite: geositeJson(geosite, filesUrl, true) }) : sendJson(response, 404, { success: false });
+    }
+    const productId = idOf('product_details/');
+    if (productId !== undefined) {
+      const post = postById.get(productId);
+      const partner = partnerById.get(productId);
+      if (post) return sendJson(response, 200, { success: true, post: { full_text: post.fullText } });
+      if (partner) return sendJson(response, 200, { success: true, partner: { texts: partner.story } });
+      return sendJson(response, 200, { success: false, message: 'No such product' });
+    }
+    return sendJson(response, 404, { success: false, message: 'Not found' });
+  };
+
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    const origin = request.headers.origin;
+    if (allowed === '*') response.setHeader('Access-Control-Allow-Origin', '*');
+    else if (origin && allowed.includes(origin)) {
+      response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': allowedHeaders,
+        'Access-Control-Max-Age': '600',
+      });
+      return response.end();
+    }
+    const url = new URL(request.url ?? '/', 'http://service.invalid');
+    const filesUrl = `http://${request.headers.host ?? 'localhost'}/files/`;
+    const path = url.pathname;
+    if (path.startsWith(apiBase)) return api(request, response, path.slice(apiBase.length), url.searchParams, filesUrl);
+    if (path === '/config/categories.js') return sendJson(response, 200, categoriesFile());
+    if (path.startsWith('/files/')) {
+      const name = decodeURIComponent(path.slice('/files/'.length));
+      if (!pictureNamePattern.test(name)) return sendJson(response, 404, { success: false });
+      return sendBytes(response, 'image/jpeg', picture(name));
+    }
+    const tile = /^\/tiles\/(\d{1,2})\/(\d+)\/(\d+)\.png$/.exec(path);
+    if (tile) {
+      const [z, x, y] = tile.slice(1).map(Number);
+      if (z > 19 || x >= 2 ** z || y >= 2 ** z) return sendJson(response, 404, { success: false });
+      return sendBytes(response, 'image/png', renderTile(z, x, y));
+    }
+    return sendJson(response, 404, { success: false, message: 'Not found' });
+  };
+
+  return createServer((request, response) => {
+    options.log?.(`${request.method} ${request.url}`);
+    handle(request, response).catch((error: unknown) => {
+      options.log?.(`failed: ${String(error)}`);
+      if (!response.headersSent) sendJson(response, 500, { success: false, message: 'Server error' });
+      else response.destroy();
+    });
+  });
+}
