@@ -9,7 +9,8 @@ export interface NetworkOptions {
   origin: string;
   /** The token after "Bearer "; null when the build has none. */
   accessToken: string | null;
-  getVersion: () => Promise<string>;
+  /** The application's version text; null when the package information has none. */
+  getVersion: () => Promise<string | null>;
   fetch?: typeof fetch;
   /** Uniform in [0, 1): the retry jitter. */
   random?: () => number;
@@ -132,7 +133,9 @@ export class Network {
   }
 
   async _getPackageInfo(): Promise<void> {
-    this.versionInfo['version'] = await this.options.getVersion();
+    const version = await this.options.getVersion();
+    if (version === null) delete this.versionInfo['version'];
+    else this.versionInfo['version'] = version;
   }
 
   async getPublicAsync(endpoint: string, params: Query = {}): Promise<unknown> {
