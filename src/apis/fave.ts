@@ -113,6 +113,8 @@ export class FaveApi extends ChangeNotifier {
 
   private async runFetch(): Promise<void> {
     try {
+      // A change made just before must be in the list that is sent.
+      await this.writes;
       const stored = await this.loadFromStorage();
       if (stored.length > 0) {
         this.hasError = false;
