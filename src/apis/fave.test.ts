@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../etc/debug-log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Fave } from '../models/fave';
 import { MemoryPreferences } from '../test-support/fake-platform';
 import { testNetwork } from '../test-support/network';
-import { TestServer, type Reply } from '../test-support/test-server';
+import { sharedTestServer, type Reply, type TestServer } from '../test-support/test-server';
 import { FaveApi } from './fave';
 
+const shared = sharedTestServer();
 let server: TestServer;
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  setDebugLogSink(() => undefined);
+  server = shared.server;
 });
 
 const records: Record<string, unknown> = {

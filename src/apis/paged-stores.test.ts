@@ -1,29 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../etc/debug-log';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NotFoundException } from '../etc/exceptions';
 import { Category } from '../models/category';
 import { Geosite } from '../models/geosite';
 import { Partner } from '../models/partner';
 import { testNetwork } from '../test-support/network';
-import { TestServer, type Handler } from '../test-support/test-server';
+import { sharedTestServer, type Handler, type TestServer } from '../test-support/test-server';
 import { CategoryApi } from './category';
 import { GeositeApi } from './geosite';
 import { MapApi } from './map';
 import { PartnerApi } from './partner';
 import { PostApi } from './post';
 
+const shared = sharedTestServer();
+const log = shared.log;
 let server: TestServer;
-let log: string[];
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  log = [];
-  setDebugLogSink((line) => log.push(line));
+  server = shared.server;
 });
 
 const geosite = (id: number) => ({ id, name: { en: `Site ${id}` } });

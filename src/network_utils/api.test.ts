@@ -1,31 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../etc/debug-log';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotFoundException } from '../etc/exceptions';
 import { setCurrentLocale } from '../l10n/locale-rules';
 import { testNetwork } from '../test-support/network';
-import { refusingOrigin, TestServer } from '../test-support/test-server';
+import { refusingOrigin, sharedTestServer, type TestServer } from '../test-support/test-server';
 import { retryDelay } from './api';
 
+const shared = sharedTestServer();
+const log = shared.log;
 let server: TestServer;
-let log: string[];
-let restoreLog: (line: string) => void;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
-  server.handler = () => ({ json: [] });
-  log = [];
-  restoreLog = setDebugLogSink((line) => log.push(line));
+  server = shared.server;
 });
-afterEach(() => {
-  setDebugLogSink(restoreLog);
-  setCurrentLocale(undefined);
-});
+afterEach(() => setCurrentLocale(undefined));
 
 const serviceHeaderNames = ['Content-type', 'Accept', 'Cache-Control', 'Authorization', 'Accept-Language'];
 function ours(headers: Array<[string, string]>) {

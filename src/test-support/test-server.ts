@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { setDebugLogSink } from '../etc/debug-log';
 
 export interface ReceivedRequest {
   method: string;
@@ -72,4 +74,36 @@ export async function refusingOrigin(): Promise<string> {
   const origin = server.origin;
   await server.close();
   return origin;
+}
+
+/**
+ * One server for the calling test file, reset before each test, with the
+ * debug log captured into `log` (emptied before each test).
+ */
+export function sharedTestServer(): { readonly server: TestServer; readonly log: string[] } {
+  let server: TestServer | undefined;
+  const log: string[] = [];
+  let restore: ((line: string) => void) | undefined;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    server!.requests.length = 0;
+    server!.handler = () => ({ json: [] });
+    log.length = 0;
+    restore = setDebugLogSink((line) => log.push(line));
+  });
+  afterEach(() => {
+    if (restore) setDebugLogSink(restore);
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('test server not started');
+      return server;
+    },
+    log,
+  };
 }

@@ -1,0 +1,198 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { CategoryApi } from '../../src/apis/category';
+import { FaveApi } from '../../src/apis/fave';
+import { GeositeApi } from '../../src/apis/geosite';
+import { MapApi } from '../../src/apis/map';
+import { PartnerApi } from '../../src/apis/partner';
+import { PostApi } from '../../src/apis/post';
+import { setDebugLogSink } from '../../src/etc/debug-log';
+import { NotFoundException } from '../../src/etc/exceptions';
+import { setCurrentLocale } from '../../src/l10n/locale-rules';
+import { Geosite } from '../../src/models/geosite';
+import { isJsonObject } from '../../src/models/json';
+import { HexColor } from '../../src/models/spot-type';
+import type { Network } from '../../src/network_utils/api';
+import { MemoryPreferences } from '../../src/test-support/fake-platform';
+import { testNetwork } from '../../src/test-support/network';
+import { createContentServer } from './server';
+
+// What the More menu asks for.
+const pageKeys = [
+  'about/contact', 'geopark/unesco-global-geopark', 'geopark/regional-geoparks-networks', 'geopark/cgn', 'geopark/geology',
+  'about/geological-heritage', 'about/natural-heritage', 'about/intangible-heritage', 'about/geopark-territory',
+  'visitdornal/getting-here', 'visitdornal/where-to-stay', 'visitdornal/where-to-eat', 'community/geoproducts',
+];
+const persian = /[\u0600-\u06FF]/;
+
+let origin: string;
+let network: Network;
+const server = createContentServer();
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  network = testNetwork(origin).network;
+  setDebugLogSink(() => undefined);
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+afterEach(() => setCurrentLocale(undefined));
+
+async function everyPage<T extends { id: number }>(store: { items: T[]; hasError: boolean; fetchItems(): Promise<void>; nextPage(): Promise<void> }) {
+  await store.fetchItems();
+  for (let before = -1; store.items.length !== before; ) {
+    before = store.items.length;
+    await store.nextPage();
+    expect(store.hasError).toBe(false);
+  }
+  return store.items;
+}
+
+describe('lists', () => {
+  it('serves 25 events in pages of 10, each with a date and texts in both languages', async () => {
+    const posts = await everyPage(new PostApi(network));
+    expect(posts).toHaveLength(25);
+    for (const post of posts) {
+      expect(Number.isNaN(post.datetime.getTime())).toBe(false);
+      expect(post.properties.get('title_en')).toBeTruthy();
+      expect(post.properties.get('title_fa')).toMatch(persian);
+    }
+  });
+
+  it('serves at least 20 geosites across several categories, with pictures that load', async () => {
+    const store = new GeositeApi(network);
+    const geosites = await everyPage(store);
+    expect(geosites.length).toBeGreaterThanOrEqual(20);
+    expect(store.hasMore).toBe(false);
+    for (const geosite of geosites) {
+      expect([geosite.coverImage, geosite.headerResized].every(Boolean)).toBe(true);
+      expect(geosite.images.length).toBeGreaterThan(0);
+      expect(geosite.properties.get('name_fa')).toMatch(persian);
+    }
+    const picture = await fetch(geosites[0].images[0].resizedUrl);
+    expect([picture.headers.get('content-type'), [...new Uint8Array(await picture.arrayBuffer()).slice(0, 2)]]).toEqual(['image/jpeg', [0xff, 0xd8]]);
+  });
+
+  it('filters geosites and partners by the categories of the categories file', async () => {
+    const categories = new CategoryApi(network);
+    await expect.poll(() => categories.isLoaded).toBe(true);
+    expect(categories.geositeCategories.length).toBeGreaterThan(1);
+    const geosites = new GeositeApi(network);
+    const counts: number[] = [];
+    for (const category of categories.geositeCategories) {
+      await geosites.changeCategory(category);
+      counts.push(geosites.items.length);
+      await geosites.changeCategory(category);
+    }
+    expect(counts.every((count) => count > 0)).toBe(true);
+    const partners = new PartnerApi(network);
+    await partners.changeCategory(categories.partnerCategories[0]);
+    expect(partners.items.length).toBeGreaterThan(0);
+    expect(categories.partnerCategories[0].getProperty('title')).toBeTruthy();
+  });
+
+  it('serves 12 partners with phones, Instagram accounts and addresses', async () => {
+    const partners = await everyPage(new PartnerApi(network));
+    expect(partners).toHaveLength(12);
+    for (const partner of partners) {
+      expect(partner.phone).toMatch(/^\+\d[\d ]+$/);
+      expect(partner.insta).toMatch(/^[a-z0-9._]+$/);
+      expect(partner.properties.get('address_fa')).toMatch(persian);
+    }
+  });
+});
+
+describe('map spots', () => {
+  it('page 1 holds about 100 spots of all nine types around the default centre', async () => {
+    const store = new MapApi(network);
+    await expect.poll(() => store.isLoaded).toBe(true);
+    expect(store.items.length).toBeGreaterThanOrEqual(90);
+    expect(new Set(store.items.map((spot) => spot.type?.key)).size).toBe(9);
+    for (const spot of store.items) {
+      expect(Math.abs(spot.latLng.latitude - 26.78)).toBeLessThan(0.3);
+      expect(Math.abs(spot.latLng.longitude - 55.76)).toBeLessThan(0.3);
+    }
+    const geositeSpots = store.items.filter((spot) => spot.type?.key === 'geosite');
+    for (const spot of geositeSpots) {
+      const geosite = Geosite.fromJson(spot.metadata['geosite']);
+      expect(geosite.id).toBe(spot.id);
+      expect(isJsonObject(spot.metadata['geosite']) && typeof spot.metadata['geosite']['code']).toBe('string');
+      expect(new HexColor(String(spot.metadata['color'])).value >>> 24).toBe(0xff);
+    }
+    expect(await network.getMapSpots({ page: '2' })).toEqual([]);
+  });
+});
+
+describe('favourites', () => {
+  it('answers the records of stored keys of every kind, ids as texts', async () => {
+    const preferences = new MemoryPreferences({ faves: JSON.stringify(['3_geosite', '101_partner', '2001_spot', '999_geosite']) });
+    const store = new FaveApi(preferences, network);
+    await expect.poll(() => store.isLoaded).toBe(true);
+    expect(store.faves.map((fave) => `${fave.id}_${fave.type}`)).toEqual(['3_geosite', '101_partner', '2001_spot']);
+    expect(store.faves.every((fave) => fave.title !== '')).toBe(true);
+  });
+});
+
+describe('details', () => {
+  it('geosite details and view; 404 for an unknown id', async () => {
+    const store = new GeositeApi(network);
+    await store.fetchItems();
+    const geosite = store.items[0];
+    expect(await store.loadDetails(geosite)).toBe(true);
+    setCurrentLocale({ languageCode: 'fa' });
+    expect(geosite.getProperty('texts')).toMatch(persian);
+    const viewed = await store.getGeositeById(geosite.id);
+    expect(viewed.getProperty('texts')).toBe(geosite.getProperty('texts'));
+    await expect(store.getGeositeById(9999)).rejects.toBeInstanceOf(NotFoundException);
+    expect(await store.loadDetails(Geosite.fromJson({ id: 9999 }))).toBe(false);
+  });
+
+  it('product details answer posts and partners, whose ids differ', async () => {
+    const posts = new PostApi(network);
+    const partners = new PartnerApi(network);
+    await posts.fetchItems();
+    await partners.fetchItems();
+    expect(new Set([...posts.items.map((p) => p.id), ...partners.items.map((p) => p.id)]).size).toBe(posts.items.length + partners.items.length);
+    expect(await posts.loadDetails(posts.items[0])).toBe(true);
+    expect(posts.items[0].getProperty('full_text')).toContain('<p>');
+    expect(await partners.loadDetails(partners.items[0])).toBe(true);
+    expect(partners.items[0].getProperty('texts')).toContain('<p>');
+  });
+});
+
+describe('information pages', () => {
+  it.each(pageKeys)('%s answers in the language asked for', async (key) => {
+    const english = await network.getStaticPage(key);
+    setCurrentLocale({ languageCode: 'fa' });
+    const farsi = await network.getStaticPage(key);
+    expect(isJsonObject(english) && isJsonObject(farsi)).toBe(true);
+    const text = (page: unknown) => (isJsonObject(page) ? String(page['page_contents']) : '');
+    expect(text(english)).not.toMatch(persian);
+    expect(text(farsi)).toMatch(persian);
+  });
+
+  it('an unknown page fails', async () => {
+    await expect(network.getStaticPage('about/nothing')).rejects.toThrow('Unable to fetch content, Please try later.');
+  });
+});
+
+describe('files, tiles and CORS', () => {
+  it('serves map tiles as PNG and refuses tiles outside the world', async () => {
+    const tile = await fetch(`${origin}/tiles/12/2682/1731.png`);
+    expect([...new Uint8Array(await tile.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await fetch(`${origin}/tiles/2/9/1.png`)).status).toBe(404);
+    expect((await fetch(`${origin}/files/..%2Fserver.ts`)).status).toBe(404);
+  });
+
+  it('allows the app\'s custom headers in a preflight', async () => {
+    const response = await fetch(`${origin}/api/v1/app/post/index`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,cache-control' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+});
