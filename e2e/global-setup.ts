@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 
+import { createContentServer } from '../content-service/src/server';
+
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    serviceUrl: string;
   }
 }
 
@@ -22,8 +25,17 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Builds the production bundle once and serves it statically for every spec. */
+/**
+ * Starts the sample content service, builds the production bundle against it
+ * once, and serves the bundle statically for every spec.
+ */
 export default async function setup(project: TestProject) {
+  const service = createContentServer();
+  const servicePort = await freePort();
+  await new Promise<void>((resolve) => service.listen(servicePort, '127.0.0.1', resolve));
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  process.env.VITE_SERVICE_ORIGIN = serviceUrl;
+  process.env.VITE_TILE_URL = `${serviceUrl}/tiles/{z}/{x}/{y}.png`;
   const outDir = mkdtempSync(join(tmpdir(), 'geopark-e2e-'));
   await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const port = await freePort();
@@ -33,8 +45,10 @@ export default async function setup(project: TestProject) {
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
   project.provide('appUrl', `http://127.0.0.1:${port}/`);
+  project.provide('serviceUrl', serviceUrl);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await new Promise<void>((resolve) => service.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   };
 }

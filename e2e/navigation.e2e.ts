@@ -117,6 +117,23 @@ describe('navigation shell', () => {
 });
 
 describe('settings and language screens', () => {
+  it('the title bar is clear at the top and turns opaque within 50 px of scrolling, even when the content fits', async () => {
+    const { context, page } = await openApp(browser());
+    await enterShell(page);
+    await openSettings(page);
+    const bar = byTestId(page, 'settings-screen').getByTestId('title-bar');
+    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background()).toBe('rgba(241, 240, 235, 0)');
+    const scrollTo = async (offset: number) => {
+      await byTestId(page, 'settings-screen').locator('ion-content').evaluate((content, y) => (content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, y), offset);
+      await page.waitForTimeout(100);
+    };
+    await scrollTo(1);
+    await expect.poll(background).toMatch(/^rgba\(241, 240, 235, 0\.0[12]\d*\)$/);
+    expect(await bar.locator('h1').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('900');
+    await context.close();
+  });
+
   it('the language screen marks the current language and switches in place, with the screen below redrawn', async () => {
     const { context, page } = await openApp(browser());
     await openLanguage(page);

@@ -114,3 +114,19 @@ describe('stored settings', () => {
     await context.close();
   });
 });
+
+describe('shared stores', () => {
+  it('the favourites and categories are fetched while onboarding is still shown; no list is fetched yet', async () => {
+    const context = await browser().newContext({ locale: 'en-US' });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.faves', '["3_geosite"]'));
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(inject('serviceUrl')) && request.method() !== 'OPTIONS') asked.push(new URL(request.url()).pathname);
+    });
+    await page.goto(inject('appUrl'));
+    await byTestId(page, 'onboarding-title').waitFor();
+    await expect.poll(() => [...asked].sort()).toEqual(['/api/v1/app/faves/index', '/config/categories.js']);
+    await context.close();
+  });
+});

@@ -246,22 +246,30 @@ export class Network {
     }
   }
 
-  /** One exchange, body included, within the time limit; a late answer is ignored. */
+  /**
+   * One exchange, body included, within the time limit; a late answer is
+   * ignored. The limit does not rely on the abort signal alone, since a
+   * native HTTP bridge may not honour it.
+   */
   private async attempt(url: string, init: { method: string; headers: HeaderList; body?: string }): Promise<Answer> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.options.timeoutMs);
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new AttemptTimeout());
+        controller.abort();
+      }, this.options.timeoutMs);
+    });
+    const exchange = (async () => {
       const response = await this.options.fetch(url, { ...init, signal: controller.signal });
       const bytes = await response.arrayBuffer();
       const body = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
       return { status: response.status, body };
-    } catch (error) {
-      if (timedOut) throw new AttemptTimeout();
-      throw error;
+    })();
+    // The loser of the race must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeout]);
     } finally {
       clearTimeout(timer);
     }
