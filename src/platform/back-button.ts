@@ -12,15 +12,18 @@ export interface SystemBack {
 }
 
 /**
- * Android's back button, through Ionic's hardware back event (fired from
- * Capacitor's "backbutton"); at the root of a tab it leaves the application.
+ * Android's back button. Capacitor sends it to the page (as the "backbutton"
+ * event that Ionic turns into ionBackButton) only while the App plugin has a
+ * listener; without one it would leave the app itself. Our handler ranks below
+ * Ionic's overlays (100) and menus (99), so an open sheet closes first.
  */
 function nativeBack(): SystemBack {
+  void App.addListener('backButton', () => undefined);
   return {
     onBack(handler) {
       const listener = (event: Event) => {
         const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
-        detail.register(100, () => {
+        detail.register(10, () => {
           if (!handler()) void App.exitApp();
         });
       };
