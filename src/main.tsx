@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { systemBack } from './platform/back-button';
 import { accessToken, serviceOrigin } from './etc/config';
 import { Network } from './network_utils/api';
 import { platformDeviceLocale } from './platform/device-locale';
@@ -23,6 +24,7 @@ function main() {
   holdSplash();
   Network.configure(() => ({ origin: serviceOrigin, accessToken, getVersion: () => platformPackageInfo.getVersion() }));
   void lockPortrait();
+  systemBack();
   createRoot(document.getElementById('root')!).render(
     <App platform={{ preferences: capacitorPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />,
   );

@@ -4,6 +4,8 @@ import { isNative } from './native';
 /** Handles one system back; returns false when there is nothing left to go back to. */
 export type BackHandler = () => boolean;
 
+type IonBackButtonEvent = CustomEvent<{ register: (priority: number, run: () => void) => void }>;
+
 export interface SystemBack {
   /** Installs the handler of the system back action; returns its removal. */
   onBack(handler: BackHandler): () => void;
@@ -19,11 +21,14 @@ export interface SystemBack {
  */
 function nativeBack(): SystemBack {
   void App.addListener('backButton', () => undefined);
+  // Where no screen handles it (onboarding), back leaves the application.
+  document.addEventListener('ionBackButton', (event) => {
+    (event as IonBackButtonEvent).detail.register(-1, () => void App.exitApp());
+  });
   return {
     onBack(handler) {
       const listener = (event: Event) => {
-        const detail = (event as CustomEvent<{ register: (priority: number, run: () => void) => void }>).detail;
-        detail.register(10, () => {
+        (event as IonBackButtonEvent).detail.register(10, () => {
           if (!handler()) void App.exitApp();
         });
       };
