@@ -8,7 +8,7 @@ import { Partner } from '../models/partner';
 import { Spot } from '../models/spot';
 import { Network } from '../network_utils/api';
 import { getStringList, setStringList, type PreferencesStore } from '../platform/preferences';
-import { logFailure } from './paged-api';
+import { settleFetch, startFetch } from './paged-api';
 
 const recordParsers: Readonly<Record<string, (json: unknown) => { getFaveObject(): Fave }>> = {
   geosite: (json) => Geosite.fromJson(json),
@@ -112,25 +112,15 @@ export class FaveApi extends ChangeNotifier {
   }
 
   private async runFetch(): Promise<void> {
-    try {
+    await settleFetch(this, async () => {
       // A change made just before must be in the list that is sent.
       await this.writes;
       const stored = await this.loadFromStorage();
-      if (stored.length > 0) {
-        this.hasError = false;
-        this.isLoaded = false;
-        this.notifyListeners();
-        const content = requireArray(await this.network.getFaves({ list: JSON.stringify(stored) }), 'favourites answer');
-        for (const element of content) this.appendAnswerElement(requireObject(element, 'favourite'));
-      }
-      this.hasError = false;
-      this.isLoaded = true;
-    } catch (error) {
-      logFailure(error);
-      this.isLoaded = false;
-      this.hasError = true;
-    }
-    this.notifyListeners();
+      if (stored.length === 0) return;
+      startFetch(this);
+      const content = requireArray(await this.network.getFaves({ list: JSON.stringify(stored) }), 'favourites answer');
+      for (const element of content) this.appendAnswerElement(requireObject(element, 'favourite'));
+    });
   }
 
   private appendAnswerElement(element: Record<string, unknown>): void {

@@ -2,7 +2,7 @@ import { requireArray, requireObject } from '../models/json';
 import { ChangeNotifier } from '../models/observable';
 import { Spot } from '../models/spot';
 import { Network } from '../network_utils/api';
-import { logFailure } from './paged-api';
+import { settleFetch, startFetch } from './paged-api';
 
 /** Every spot of the map: one request for page "1", kept for the process. */
 export class MapApi extends ChangeNotifier {
@@ -21,19 +21,11 @@ export class MapApi extends ChangeNotifier {
    * a retry after a load that failed part-way does not show spots twice.
    */
   async fetchItems(): Promise<void> {
-    this.hasError = false;
-    this.isLoaded = false;
     this.items = [];
-    this.notifyListeners();
-    try {
+    startFetch(this);
+    await settleFetch(this, async () => {
       const answer = requireArray(await this.network.getMapSpots({ page: String(this.page) }), 'map answer');
       for (const element of answer) this.items.push(Spot.fromJson(requireObject(element, 'spot')));
-      this.isLoaded = true;
-    } catch (error) {
-      logFailure(error);
-      this.isLoaded = false;
-      this.hasError = true;
-    }
-    this.notifyListeners();
+    });
   }
 }

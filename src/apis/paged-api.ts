@@ -17,6 +17,35 @@ export function logFailure(error: unknown): void {
   debugLogStack(error);
 }
 
+interface FetchFlags extends ChangeNotifier {
+  isLoaded: boolean;
+  hasError: boolean;
+}
+
+/**
+ * Runs the body of a fetch and records its outcome in the flags: loaded on
+ * success; on any failure logged, failed. Announces once at the end.
+ */
+export async function settleFetch(store: FetchFlags, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+    store.hasError = false;
+    store.isLoaded = true;
+  } catch (error) {
+    logFailure(error);
+    store.isLoaded = false;
+    store.hasError = true;
+  }
+  store.notifyListeners();
+}
+
+/** Clears both flags and announces: the state of a fetch under way. */
+export function startFetch(store: FetchFlags): void {
+  store.hasError = false;
+  store.isLoaded = false;
+  store.notifyListeners();
+}
+
 /**
  * A list fetched page by page and appended to `items`; the flags tell the
  * screens how the last fetch ended. Fetches are not serialized.
@@ -44,20 +73,12 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   protected onEmptyPage(): void {}
 
   async fetchItems(): Promise<void> {
-    this.hasError = false;
-    this.isLoaded = false;
-    this.notifyListeners();
-    try {
+    startFetch(this);
+    await settleFetch(this, async () => {
       const answer = requireArray(await this.listRequest(this.queryParams()), 'list answer');
       if (answer.length === 0) this.onEmptyPage();
       for (const element of answer) this.items.push(this.fromJson(requireObject(element, 'list element')));
-      this.isLoaded = true;
-    } catch (error) {
-      logFailure(error);
-      this.isLoaded = false;
-      this.hasError = true;
-    }
-    this.notifyListeners();
+    });
   }
 
   /** Asks for the next page; a failed page is not rolled back, so a retry asks for it again. */

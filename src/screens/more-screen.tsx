@@ -1,5 +1,5 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
-import { Icon } from '../common/icons';
+import { IonList } from '@ionic/react';
+import { MenuRow } from '../common/menu-row';
 import { useAppLocalizations } from '../common/localizations';
 import { useNavigator } from '../services/navigation-service';
 import { SettingsScreen } from './settings-screen';
@@ -12,11 +12,7 @@ export function MoreScreen() {
   return (
     <TabPlaceholder title={texts.tabMore} testId="more-screen">
       <IonList className="glass-panel" lines="none">
-        <IonItem button detail={false} data-testid="more-settings" onClick={() => void navigator.push(() => <SettingsScreen />)}>
-          <Icon name="settings" className="item-start-icon" />
-          <IonLabel>{texts.settings}</IonLabel>
-          <Icon name="chevronRight" flipRtl />
-        </IonItem>
+        <MenuRow icon="settings" label={texts.settings} testId="more-settings" onClick={() => void navigator.push(() => <SettingsScreen />)} />
       </IonList>
     </TabPlaceholder>
   );

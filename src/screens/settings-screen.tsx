@@ -1,5 +1,5 @@
-import { IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { Icon } from '../common/icons';
+import { IonList, IonPage } from '@ionic/react';
+import { MenuRow } from '../common/menu-row';
 import { useAppLocalizations } from '../common/localizations';
 import { MySliverScrollView } from '../common/my-sliver-app-bar';
 import { useNavigator } from '../services/navigation-service';
@@ -13,11 +13,7 @@ export function SettingsScreen() {
     <IonPage className="background-page" data-testid="settings-screen">
       <MySliverScrollView title={texts.settings}>
         <IonList className="glass-panel" lines="none">
-          <IonItem button detail={false} data-testid="settings-language" onClick={() => void navigator.push(() => <LocaleScreen />)}>
-            <Icon name="language" className="item-start-icon" />
-            <IonLabel>{texts.language}</IonLabel>
-            <Icon name="chevronRight" flipRtl />
-          </IonItem>
+          <MenuRow icon="language" label={texts.language} testId="settings-language" onClick={() => void navigator.push(() => <LocaleScreen />)} />
         </IonList>
       </MySliverScrollView>
     </IonPage>
