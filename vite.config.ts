@@ -43,6 +43,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       assetsInlineLimit: 4096,
+      rolldownOptions: {
+        // Lets unused classes that extend React.Component (Ionic's router and tab wrappers) be dropped.
+        treeshake: { propertyReadSideEffects: false },
+      },
     },
     server: { port: 5173, strictPort: false },
   };
