@@ -56,7 +56,7 @@ export async function enterShell(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** One browser for the spec file that calls this; each test opens its own context. */
+/** One browser for the test file that calls this; each test opens its own context. */
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {

@@ -27,7 +27,7 @@ function freePort(): Promise<number> {
 
 /**
  * Starts the sample content service, builds the production bundle against it
- * once, and serves the bundle statically for every spec.
+ * once, and serves the bundle statically for every end-to-end test file.
  */
 export default async function setup(project: TestProject) {
   const service = createContentServer();
