@@ -1,12 +1,11 @@
 // Prints the figures of the first screen: initial JS and CSS (gzip) of the
 // production build, and the time to the onboarding title in headless Chromium
 // with the CPU slowed 4×. Figures only; nothing here passes or fails.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
+import { buildAndServe } from '../e2e/production-build.ts';
 
 const budgetJsGzip = 150 * 1024;
 const runs = 5;
@@ -22,14 +21,11 @@ function initialAssets(outDir: string) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'geopark-bench-'));
-  await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const assets = initialAssets(outDir);
+  const app = await buildAndServe();
+  const assets = initialAssets(app.outDir);
   console.log(`initial JS  (gzip): ${(assets.js / 1024).toFixed(1)} KB  = ${(assets.js / budgetJsGzip).toFixed(2)} × the 150 KB budget  [${assets.scripts.join(', ')}]`);
   console.log(`initial CSS (gzip): ${(assets.css / 1024).toFixed(1)} KB  [${assets.styles.join(', ')}]`);
 
-  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 4873, strictPort: false } });
-  const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4873/';
   const browser = await launchChromium();
   const times: number[] = [];
   try {
@@ -38,7 +34,7 @@ async function main() {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'commit' });
+      await page.goto(app.url, { waitUntil: 'commit' });
       // The title counts as shown once the splash over it is gone.
       await page.waitForFunction(() => document.querySelector('[data-testid="onboarding-title"]') && !document.getElementById('splash'), undefined, { timeout: 30_000, polling: 16 });
       times.push(await page.evaluate(() => performance.now()));
@@ -46,8 +42,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.httpServer.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
   console.log(`start-up to onboarding title, 4× CPU throttling: median ${median(times).toFixed(0)} ms over ${runs} runs  [${times.map((t) => t.toFixed(0)).join(', ')}]`);
 }

@@ -1,4 +1,4 @@
-import { debugLog } from '../etc/debug-log';
+import { debugLog, errorText } from '../etc/debug-log';
 import { Category } from '../models/category';
 import { requireArray, requireObject } from '../models/json';
 import { ChangeNotifier } from '../models/observable';
@@ -39,7 +39,7 @@ export class CategoryApi extends ChangeNotifier {
       this.isLoaded = true;
       this.notifyListeners();
     } catch (error) {
-      debugLog(error instanceof Error ? error.message : String(error));
+      debugLog(errorText(error));
       this.isLoaded = false;
       this.notifyListeners();
       throw error;

@@ -8,7 +8,7 @@ import { Partner } from '../models/partner';
 import { Spot } from '../models/spot';
 import { Network } from '../network_utils/api';
 import { getStringList, setStringList, type PreferencesStore } from '../platform/preferences';
-import { settleFetch, startFetch } from './paged-api';
+import { settleFetch, startFetch } from './fetch-flags';
 
 const recordParsers: Readonly<Record<string, (json: unknown) => { getFaveObject(): Fave }>> = {
   geosite: (json) => Geosite.fromJson(json),

@@ -1,15 +1,10 @@
 import { Geosite } from '../models/geosite';
-import { Network } from '../network_utils/api';
 import { CategorizedPagedApi } from './paged-api';
 
 /** The geosites, page by page, with a category filter and the end of the list noticed. */
 export class GeositeApi extends CategorizedPagedApi<Geosite> {
   hasMore = true;
   protected readonly detailsMember = 'geosite';
-
-  constructor(network: Network = Network.instance()) {
-    super(network);
-  }
 
   protected listRequest(params: Record<string, string>) {
     return this.network.getGeosites(params);

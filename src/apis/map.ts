@@ -2,7 +2,7 @@ import { requireArray, requireObject } from '../models/json';
 import { ChangeNotifier } from '../models/observable';
 import { Spot } from '../models/spot';
 import { Network } from '../network_utils/api';
-import { settleFetch, startFetch } from './paged-api';
+import { settleFetch, startFetch } from './fetch-flags';
 
 /** Every spot of the map: one request for page "1", kept for the process. */
 export class MapApi extends ChangeNotifier {

@@ -1,49 +1,15 @@
-import { debugLog, debugLogStack } from '../etc/debug-log';
+import { debugLogStack } from '../etc/debug-log';
 import type { Category } from '../models/category';
 import { isJsonObject, requireArray, requireObject } from '../models/json';
 import { ChangeNotifier } from '../models/observable';
-import type { Network } from '../network_utils/api';
+import { Network } from '../network_utils/api';
+import { settleFetch, startFetch } from './fetch-flags';
 
 /** What a paged store needs of its records. */
 export interface PagedRecord {
   readonly id: number;
   detailsLoaded: boolean;
   appendDetailsFromJson(details: unknown): void;
-}
-
-/** Logs a failed fetch as two lines: the error's text, then its stack trace. */
-export function logFailure(error: unknown): void {
-  debugLog(error instanceof Error ? error.message : String(error));
-  debugLogStack(error);
-}
-
-interface FetchFlags extends ChangeNotifier {
-  isLoaded: boolean;
-  hasError: boolean;
-}
-
-/**
- * Runs the body of a fetch and records its outcome in the flags: loaded on
- * success; on any failure logged, failed. Announces once at the end.
- */
-export async function settleFetch(store: FetchFlags, body: () => Promise<void>): Promise<void> {
-  try {
-    await body();
-    store.hasError = false;
-    store.isLoaded = true;
-  } catch (error) {
-    logFailure(error);
-    store.isLoaded = false;
-    store.hasError = true;
-  }
-  store.notifyListeners();
-}
-
-/** Clears both flags and announces: the state of a fetch under way. */
-export function startFetch(store: FetchFlags): void {
-  store.hasError = false;
-  store.isLoaded = false;
-  store.notifyListeners();
 }
 
 /**
@@ -56,7 +22,7 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   hasError = false;
   isLoaded = false;
 
-  constructor(readonly network: Network) {
+  constructor(readonly network: Network = Network.instance()) {
     super();
   }
 

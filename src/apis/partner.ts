@@ -1,14 +1,9 @@
 import { Partner } from '../models/partner';
-import { Network } from '../network_utils/api';
 import { CategorizedPagedApi } from './paged-api';
 
 /** The partners, page by page, with a category filter. */
 export class PartnerApi extends CategorizedPagedApi<Partner> {
   protected readonly detailsMember = 'partner';
-
-  constructor(network: Network = Network.instance()) {
-    super(network);
-  }
 
   protected listRequest(params: Record<string, string>) {
     return this.network.getPartners(params);

@@ -1,14 +1,9 @@
 import { Post } from '../models/post';
-import { Network } from '../network_utils/api';
 import { PagedApi } from './paged-api';
 
 /** The events, page by page. */
 export class PostApi extends PagedApi<Post> {
   protected readonly detailsMember = 'post';
-
-  constructor(network: Network = Network.instance()) {
-    super(network);
-  }
 
   protected listRequest(params: Record<string, string>) {
     return this.network.getEvents(params);

@@ -11,6 +11,11 @@ export function debugLog(line: string): void {
   sink(line);
 }
 
+/** The text of a caught failure: its message, or its string form. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Logs a caught failure's stack trace, or its text when it has none. */
 export function debugLogStack(error: unknown): void {
   debugLog(error instanceof Error && error.stack ? error.stack : String(error));

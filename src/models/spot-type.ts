@@ -52,19 +52,17 @@ export class HexColor {
   }
 }
 
-const opaque = (rgb: string) => _getColorFromHex(rgb);
-
 /** The spot types, in the order the map shows their chips. */
 export const appSpotTypes: ReadonlyMap<string, SpotType> = new Map(
   [
-    new SpotType('geosite', 'landscape', opaque('#007491') /* appPrimaryColor */, 'Geosite', 'ژئوسایت'),
-    new SpotType('partner', 'handshake', opaque('#009688'), 'Partner', 'همیار'),
-    new SpotType('gas_station', 'local_gas_station', opaque('#F44336'), 'Gas Station', 'پمپ بنزین'),
-    new SpotType('camp_park', 'park', opaque('#4CAF50'), 'Camp park', 'کمپ پارک'),
-    new SpotType('geopark_info_point', 'help', opaque('#3F51B5'), 'Geopark info point', 'مرکز اطلاع رسانی ژئوپارک'),
-    new SpotType('local_guest_house', 'house_siding', opaque('#2196F3'), 'Local Guest House', 'اقامتگاه محلی'),
-    new SpotType('terminal_port', 'directions_boat', opaque('#FF5722'), 'Terminal Port', 'اسکله مسافری'),
-    new SpotType('tourism_jetty', 'sailing', opaque('#FF9800'), 'Tourism Jetty', 'اسکله گردشگری'),
-    new SpotType('village_city', 'holiday_village', opaque('#795548'), 'Village/City', 'شهر/روستا'),
+    new SpotType('geosite', 'landscape', _getColorFromHex('#007491') /* appPrimaryColor */, 'Geosite', 'ژئوسایت'),
+    new SpotType('partner', 'handshake', _getColorFromHex('#009688'), 'Partner', 'همیار'),
+    new SpotType('gas_station', 'local_gas_station', _getColorFromHex('#F44336'), 'Gas Station', 'پمپ بنزین'),
+    new SpotType('camp_park', 'park', _getColorFromHex('#4CAF50'), 'Camp park', 'کمپ پارک'),
+    new SpotType('geopark_info_point', 'help', _getColorFromHex('#3F51B5'), 'Geopark info point', 'مرکز اطلاع رسانی ژئوپارک'),
+    new SpotType('local_guest_house', 'house_siding', _getColorFromHex('#2196F3'), 'Local Guest House', 'اقامتگاه محلی'),
+    new SpotType('terminal_port', 'directions_boat', _getColorFromHex('#FF5722'), 'Terminal Port', 'اسکله مسافری'),
+    new SpotType('tourism_jetty', 'sailing', _getColorFromHex('#FF9800'), 'Tourism Jetty', 'اسکله گردشگری'),
+    new SpotType('village_city', 'holiday_village', _getColorFromHex('#795548'), 'Village/City', 'شهر/روستا'),
   ].map((type) => [type.key, type]),
 );

@@ -1,4 +1,4 @@
-import { debugLog, debugLogStack } from '../etc/debug-log';
+import { debugLog, debugLogStack, errorText } from '../etc/debug-log';
 import { MyException, NotFoundException, unableToConnect } from '../etc/exceptions';
 import { currentLanguage } from '../l10n/locale-rules';
 import { Geosite } from '../models/geosite';
@@ -229,7 +229,7 @@ export class Network {
       return JSON.parse(answer.body) as unknown;
     } catch (error) {
       if (service && error instanceof NotFoundException) throw error;
-      debugLog(String(error instanceof Error ? error.message : error));
+      debugLog(errorText(error));
       if (!service && error instanceof MyException) throw error;
       throw new Error(unableToConnect);
     }

@@ -5,7 +5,6 @@ import { useAppLocalizations } from '../common/localizations';
 import { useModel, useModelReader } from '../common/model-context';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { AppModel } from '../models/app';
-import { Network } from '../network_utils/api';
 import { systemBack } from '../platform/back-button';
 import { NavigatorScope } from '../services/navigation-service';
 import { FaveScreen } from './fave-screen';
@@ -40,8 +39,6 @@ const flows: readonly AppFlow[] = [
 export function NavigationScreen() {
   const appModel = useModel(AppModel);
   const texts = useAppLocalizations();
-  // The shell makes sure the service client exists.
-  useState(() => Network.instance());
   const index = appModel.pageController.page;
   const navRefs = useMemo(() => flows.map(() => createRef<HTMLIonNavElement>()), []);
   const [depths, setDepths] = useState<readonly number[]>(() => flows.map(() => 1));
