@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkServiceOrigin, defaultServiceOrigin } from './src/etc/service-origin.ts';
+import { checkServiceOrigin, defaultServiceOrigin } from './src/platform/service-origin.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
+import { App } from './app/app';
 import { systemBack } from './platform/back-button';
-import { accessToken, serviceOrigin } from './etc/config';
-import { Network } from './network_utils/api';
+import { accessToken, serviceOrigin } from './platform/build-settings';
+import { Network } from './network/network';
 import { platformDeviceLocale } from './platform/device-locale';
 import { lockPortrait } from './platform/orientation';
 import { platformPackageInfo } from './platform/package-info';
@@ -14,9 +14,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme/fonts.css';
-import './theme/variables.css';
-import './theme/global.css';
+import './ui/theme/fonts.css';
+import './ui/theme/variables.css';
+import './ui/theme/global.css';
 
 function main() {
   // Material look on both platforms; Android's back button through Ionic's hardware back event.

@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { debugLog } from '../etc/debug-log';
+import { debugLog } from './debug-log';
 import { isNative } from './native';
 
 /** Asks for the two portrait orientations; a refusal (most desktop browsers) is ignored. */

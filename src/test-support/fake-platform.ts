@@ -1,4 +1,4 @@
-import type { AppModelPlatform } from '../models/app';
+import type { AppModelPlatform } from '../stores/app-model';
 import type { PreferencesStore } from '../platform/preferences';
 
 /** An in-memory preferences store whose writes can be held back to make them overlap. */

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { setDebugLogSink } from '../etc/debug-log';
+import { setDebugLogSink } from '../platform/debug-log';
 
 export interface ReceivedRequest {
   method: string;

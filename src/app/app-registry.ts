@@ -1,0 +1,28 @@
+import { CategoryApi } from '../stores/category-api';
+import { FaveApi } from '../stores/fave-api';
+import { GalleryApi } from '../stores/gallery-api';
+import { GeositeApi } from '../stores/geosite-api';
+import { MapApi } from '../stores/map-api';
+import { PartnerApi } from '../stores/partner-api';
+import { PostApi } from '../stores/post-api';
+import type { PreferencesStore } from '../platform/preferences';
+import { AppModel } from '../stores/app-model';
+import { eager, lazy, registered, type RegistryEntry } from '../stores/registry';
+
+/**
+ * The shared models, in registry order. The root's own `AppModel` is
+ * registered as it is; the favourites, categories and map start fetching
+ * when they are created.
+ */
+export function appRegistryEntries(appModel: AppModel, preferences: PreferencesStore): RegistryEntry[] {
+  return [
+    registered(AppModel, appModel),
+    lazy(GalleryApi, () => new GalleryApi()),
+    eager(FaveApi, () => new FaveApi(preferences)),
+    eager(CategoryApi, () => new CategoryApi()),
+    lazy(MapApi, () => new MapApi()),
+    eager(GeositeApi, () => new GeositeApi()),
+    eager(PostApi, () => new PostApi()),
+    eager(PartnerApi, () => new PartnerApi()),
+  ];
+}

@@ -1,0 +1,65 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Bootstrap } from './bootstrap';
+import { ComLoadingWidget } from '../ui/components/components';
+import { LocalizationsContext } from '../ui/hooks/localizations';
+import { ModelRegistryProvider, useObserve } from '../ui/hooks/model-context';
+import { lookupAppLocalizations } from '../i18n/app-localizations';
+import { localeInfo } from '../i18n/locale';
+import { getCurrentLocale, parseLocaleName, resolvedLanguage } from '../i18n/locale-rules';
+import { AppModel, type AppModelPlatform } from '../stores/app-model';
+import { appRegistryEntries } from './app-registry';
+import { NavigationService, NavigatorScope } from '../ui/navigation/navigation-service';
+import { _buildTheme } from './theme';
+
+const bootstrapRoute = () => <Bootstrap />;
+const { rootNavigatorKey } = NavigationService;
+const themeAnimationMs = 200;
+
+/**
+ * The root: owns the settings model, starts its load, and once it has ended
+ * draws the registry and the application in the current locale.
+ */
+export function App({ platform }: { platform: AppModelPlatform }) {
+  // MainApp's state: the one settings model of the process.
+  const [appModel] = useState(() => new AppModel(platform));
+  useEffect(() => {
+    void appModel.loadAppConfig();
+  }, [appModel]);
+  useObserve(appModel);
+
+  const locale = getCurrentLocale();
+  const asked = locale ?? parseLocaleName(platform.deviceLocale.preferredLocales()[0] ?? '');
+  const language = resolvedLanguage(asked);
+  const theme = _buildTheme(locale);
+  useDocumentLocale(language, theme.fontFamily);
+
+  if (!appModel.isLoaded && !appModel.hasError) return <ComLoadingWidget />;
+  return (
+    <ModelRegistryProvider entries={() => appRegistryEntries(appModel, platform.preferences)}>
+      <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
+        <IonApp>
+          <NavigatorScope navRef={rootNavigatorKey}>
+            <IonNav ref={rootNavigatorKey} root={bootstrapRoute} swipeGesture={false} />
+          </NavigatorScope>
+        </IonApp>
+      </LocalizationsContext.Provider>
+    </ModelRegistryProvider>
+  );
+}
+
+/** Language, direction and font live on <html>; a change of font fades in over 200 ms. */
+function useDocumentLocale(language: 'en' | 'fa', fontFamily: string) {
+  const previousFont = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = language;
+    html.dir = localeInfo(language).dir;
+    html.style.setProperty('--app-font-family', `'${fontFamily}'`);
+    document.title = 'Dornal Geopark';
+    if (previousFont.current !== null && previousFont.current !== fontFamily) {
+      document.body.animate([{ opacity: 0.6 }, { opacity: 1 }], { duration: themeAnimationMs, easing: 'ease-out' });
+    }
+    previousFont.current = fontFamily;
+  }, [language, fontFamily]);
+}

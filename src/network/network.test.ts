@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NotFoundException } from './exceptions';
+import { setCurrentLocale } from '../i18n/locale-rules';
+import { testNetwork } from '../test-support/network';
+import { refusingOrigin, sharedTestServer, type TestServer } from '../test-support/test-server';
+import { retryDelay } from './network';
+
+const shared = sharedTestServer();
+const log = shared.log;
+let server: TestServer;
+beforeEach(() => {
+  server = shared.server;
+});
+afterEach(() => setCurrentLocale(undefined));
+
+const serviceHeaderNames = ['Content-type', 'Accept', 'Cache-Control', 'Authorization', 'Accept-Language'];
+function ours(headers: Array<[string, string]>) {
+  return headers.filter(([name]) => serviceHeaderNames.some((wanted) => wanted.toLowerCase() === name.toLowerCase()));
+}
+
+describe('URL building', () => {
+  const { network } = testNetwork('https://content.example.org');
+
+  it.each([
+    ['post/index', { page: '2', app_version: '1.0' }, 'https://content.example.org/api/v1/app/post/index?page=2&app_version=1.0'],
+    ['faves/index', {}, 'https://content.example.org/api/v1/app/faves/index?'],
+    ['page/view', { page_name: 'about/contact', app_version: 'NA' }, 'https://content.example.org/api/v1/app/page/view?page_name=about%2Fcontact&app_version=NA'],
+    ['geosite/index', { category_id: '3', page: '1' }, 'https://content.example.org/api/v1/app/geosite/index?category_id=3&page=1'],
+  ])('%s with %o', (endpoint, query, url) => {
+    expect(network.createUrl(endpoint, query)).toBe(url);
+  });
+
+  it('builds the categories URL at the root of the host, with only its query', () => {
+    expect(network.createStaticUrl({ c: 'x1' })).toBe('https://content.example.org/config/categories.js?c=x1');
+  });
+});
+
+describe('requests', () => {
+  it('sends the query in order with "app_version" last, and the service headers in order', async () => {
+    const { network } = testNetwork(server.origin);
+    setCurrentLocale({ languageCode: 'fa' });
+    await network.getEvents({ page: '2' });
+    const [request] = server.requests;
+    expect(request.url).toBe('/api/v1/app/post/index?page=2&app_version=1.2.3');
+    expect(ours(request.headers)).toEqual([
+      ['Content-type', 'application/json; charset=utf-8'],
+      ['Accept', 'application/json'],
+      ['Cache-Control', 'no-cache'],
+      ['Authorization', 'Bearer null'],
+      ['Accept-Language', 'fa'],
+    ]);
+    expect(log).toContain(`${server.origin}/api/v1/app/post/index?page=2&app_version=1.2.3`);
+  });
+
+  it('overwrites a caller\'s "app_version" in its place, and sends "NA" without a version', async () => {
+    const { network } = testNetwork(server.origin, { getVersion: async () => null });
+    await network.getGeosites({ app_version: 'x', page: '1' });
+    expect(server.requests[0].url).toBe('/api/v1/app/geosite/index?app_version=NA&page=1');
+  });
+
+  it('sends the token from the build setting, and never logs it', async () => {
+    const { network } = testNetwork(server.origin, { accessToken: 's3cret-token' });
+    await network.getPartners({ page: '1' });
+    expect(ours(server.requests[0].headers)).toContainEqual(['Authorization', 'Bearer s3cret-token']);
+    expect(log.join('\n')).not.toContain('s3cret-token');
+  });
+
+  it('POSTs favourites as a JSON object of the caller\'s members then "app_version", to a URL ending in "?"', async () => {
+    server.handler = () => ({ json: { content: [{ id: '1', type: 'spot', data: {} }] } });
+    const { network } = testNetwork(server.origin);
+    const content = await network.getFaves({ list: '["12_geosite"]' });
+    const [request] = server.requests;
+    // The URL built ends in "?"; fetch drops an empty query on the wire.
+    expect([request.method, request.url]).toEqual(['POST', '/api/v1/app/faves/index']);
+    expect(log).toContain(`${server.origin}/api/v1/app/faves/index?`);
+    expect(request.body).toBe('{"list":"[\\"12_geosite\\"]","app_version":"1.2.3"}');
+    expect(content).toEqual([{ id: '1', type: 'spot', data: {} }]);
+  });
+
+  it('asks for the categories file with only "c" and the three static headers', async () => {
+    server.handler = () => ({ json: { post: [] } });
+    const { network } = testNetwork(server.origin);
+    expect(await network.getCategories('t1')).toEqual({ post: [] });
+    const [request] = server.requests;
+    expect(request.url).toBe('/config/categories.js?c=t1');
+    expect(ours(request.headers).map(([name]) => name)).toEqual(['Content-type', 'Accept', 'Accept-Language']);
+  });
+});
+
+describe('answers and failures', () => {
+  it.each([
+    ['a 500 with JSON is an answer', () => ({ status: 500, json: { error: 'boom' } }), { error: 'boom' }],
+    ['JSON without a charset is UTF-8', () => ({ body: Buffer.from('{"t":"ژئوپارک"}', 'utf8'), contentType: 'application/json' }), { t: 'ژئوپارک' }],
+    ['a named charset is honoured', () => ({ body: Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), contentType: 'application/json; charset=ISO-8859-1' }), { t: 'é' }],
+  ] as const)('%s', async (_, reply, expected) => {
+    server.handler = reply;
+    const { network } = testNetwork(server.origin);
+    expect(await network.getPublicAsync('x')).toEqual(expected);
+  });
+
+  it('a 404 raises NotFoundException "Invalid URL"; the list operations swallow it', async () => {
+    server.handler = () => ({ status: 404, json: { message: 'no' } });
+    const { network } = testNetwork(server.origin);
+    const failure = await network.getGeositeDetails(7).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NotFoundException);
+    expect(String(failure)).toBe('Invalid URL');
+    expect(server.requests[0].url).toBe('/api/v1/app/geosite/details/7?app_version=1.2.3');
+    expect(await network.getEvents({ page: '1' })).toBeNull();
+  });
+
+  it.each([
+    ['a 404 JSON body', { status: 404, json: { post: [] } }, { post: [] }],
+    ['a 404 page that is not JSON', { status: 404, body: '<html>Not found</html>' }, new Error('Unable to connect to Server')],
+  ] as const)('the categories file takes %s as any other body', async (_, reply, expected) => {
+    server.handler = () => reply;
+    const { network } = testNetwork(server.origin);
+    const result = network.getCategories('c');
+    if (expected instanceof Error) await expect(result).rejects.toThrow(expected.message);
+    else expect(await result).toEqual(expected);
+  });
+
+  it('a body that is not JSON fails at once with the general message, its cause logged', async () => {
+    server.handler = () => ({ body: '<html>oops</html>', contentType: 'text/html' });
+    const { network, waits } = testNetwork(server.origin);
+    await expect(network.getProductDetails(3)).rejects.toThrow(/^Unable to connect to Server$/);
+    expect(server.requests).toHaveLength(1);
+    expect(waits).toEqual([]);
+    expect(log.some((line) => /JSON/.test(line))).toBe(true);
+  });
+
+  it('a page answer whose "success" is not true fails with its own message', async () => {
+    server.handler = () => ({ json: { success: 'true', content: {} } });
+    const { network } = testNetwork(server.origin);
+    await expect(network.getStaticPage('about/contact')).rejects.toThrow('Unable to fetch content, Please try later.');
+    expect(server.requests[0].url).toBe('/api/v1/app/page/view?page_name=about%2Fcontact&app_version=1.2.3');
+  });
+
+  it('a package-information failure reaches the caller unchanged, before any request', async () => {
+    const { network } = testNetwork(server.origin, { getVersion: () => Promise.reject(new Error('no package info')) });
+    await expect(network.getGeositeDetails(1)).rejects.toThrow('no package info');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('builds a geosite from "geosite/view" and logs the whole answer', async () => {
+    server.handler = () => ({ json: { success: true, geosite: { id: 9, name: { en: 'Arch' } } } });
+    const { network } = testNetwork(server.origin);
+    const geosite = await network.getGeositeById(9);
+    expect([geosite.id, geosite.name]).toEqual([9, 'Arch']);
+    expect(log).toContain('{"success":true,"geosite":{"id":9,"name":{"en":"Arch"}}}');
+  });
+});
+
+describe('retries', () => {
+  it('waits 200 ms × 2^n × jitter, capped at 30 s', () => {
+    expect([1, 2, 3, 4, 5, 6, 7].map((n) => retryDelay(n, () => 0.5))).toEqual([400, 800, 1600, 3200, 6400, 12800, 25600]);
+    expect(retryDelay(1, () => 0)).toBe(300);
+    expect(retryDelay(7, () => 0.9999)).toBe(30000);
+  });
+
+  it('makes 8 attempts at a refused connection, then reports the general failure', async () => {
+    const { network, waits } = testNetwork(await refusingOrigin());
+    await expect(network.getPublicAsync('post/index')).rejects.toThrow('Unable to connect to Server');
+    expect(waits).toEqual([400, 800, 1600, 3200, 6400, 12800, 25600]);
+  });
+
+  it('retries an attempt that hangs past the time-out, and one whose socket is reset', async () => {
+    const replies = ['hang', 'reset'] as const;
+    server.handler = () => replies[server.requests.length - 1] ?? { json: ['ok'] };
+    const { network, waits } = testNetwork(server.origin, { timeoutMs: 100 });
+    expect(await network.getPublicAsync('x')).toEqual(['ok']);
+    expect(server.requests).toHaveLength(3);
+    expect(waits).toEqual([400, 800]);
+  });
+
+  it('gives up after 8 time-outs', async () => {
+    server.handler = () => 'hang';
+    const { network } = testNetwork(server.origin, { timeoutMs: 30 });
+    await expect(network.getStaticAsync({ c: '1' })).rejects.toThrow('Unable to connect to Server');
+    expect(server.requests).toHaveLength(8);
+  });
+
+  it('reads the language afresh for every attempt', async () => {
+    server.handler = () => (server.requests.length === 1 ? 'reset' : { json: [] });
+    const { network } = testNetwork(server.origin, {
+      sleep: async () => setCurrentLocale({ languageCode: 'fa' }),
+    });
+    await network.getPublicAsync('x');
+    const languages = server.requests.map((request) => ours(request.headers).find(([name]) => name === 'Accept-Language')?.[1]);
+    expect(languages).toEqual(['en', 'fa']);
+  });
+
+  it('does not retry a failure that is not a socket error or a time-out (a TLS failure)', async () => {
+    let calls = 0;
+    const tlsFailure = () => {
+      calls++;
+      return Promise.reject(Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }) }));
+    };
+    const { network, waits } = testNetwork('https://content.example.org', { fetch: tlsFailure });
+    await expect(network.getPublicAsync('x')).rejects.toThrow('Unable to connect to Server');
+    expect([calls, waits.length]).toEqual([1, 0]);
+  });
+});

@@ -1,0 +1,106 @@
+import { filesBaseUrl } from '../platform/build-settings';
+import { FormatException } from '../network/exceptions';
+import { currentLanguage } from '../i18n/locale-rules';
+
+/** JSON from the service is unknown until a record's fromJson has checked it. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new FormatException(`${what} is not an object`);
+  return value;
+}
+
+export function requireArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new FormatException(`${what} is not an array`);
+  return value;
+}
+
+export function requireInteger(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new FormatException(`"${key}" is not an integer`);
+  return value;
+}
+
+/** A text member that may be missing or null (undefined then). */
+export function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new FormatException(`"${key}" is not a text`);
+  return value;
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Flattens the localized object under `key` (language code → text) into
+ * `properties` as key_code. Returns its "en" entry, checked to be a text or
+ * null, for the record's plain English field.
+ */
+export function flattenLocalized(properties: Map<string, string>, json: JsonObject, key: string): string {
+  const texts = flattenTexts(properties, json, key);
+  const english = texts?.['en'];
+  if (english !== undefined && english !== null && typeof english !== 'string') {
+    throw new FormatException(`"${key}"."en" is not a text`);
+  }
+  return english ?? '';
+}
+
+/** Flattens without looking at the entries' types (details merge any text form). */
+function flattenTexts(properties: Map<string, string>, json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  const texts = requireObject(value, `"${key}"`);
+  for (const [code, text] of Object.entries(texts)) properties.set(`${key}_${code}`, textForm(text));
+  return texts;
+}
+
+/** A picture name made into a full URL; missing, null or empty gives undefined. */
+export function imageUrl(json: JsonObject, key: string): string | undefined {
+  const name = optionalText(json, key);
+  return name ? filesBaseUrl + name : undefined;
+}
+
+export interface LatLng {
+  latitude?: number;
+  longitude?: number;
+}
+
+/** "lat_lng" with "x" the latitude and "y" the longitude, each a number or null. */
+export function optionalLatLng(json: JsonObject): LatLng {
+  const value = json['lat_lng'];
+  if (value === undefined || value === null) return {};
+  const position = requireObject(value, '"lat_lng"');
+  const coordinate = (key: 'x' | 'y') => {
+    const v = position[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number') throw new FormatException(`"lat_lng"."${key}" is not a number`);
+    return v;
+  };
+  return { latitude: coordinate('x'), longitude: coordinate('y') };
+}
+
+/**
+ * The text of a localized field in the current language, else the English
+ * one, else the empty text. The language is read now, never kept.
+ */
+export function localizedProperty(properties: ReadonlyMap<string, string>, name: string): string {
+  const text = properties.get(`${name}_${currentLanguage()}`) ?? '';
+  if (text !== '') return text;
+  return properties.get(`${name}_en`) ?? '';
+}
+
+/** Merges a details object's localized member into `properties`. */
+export function mergeDetails(properties: Map<string, string>, details: unknown, key: string): void {
+  const object = requireObject(details, 'details');
+  if (!isJsonObject(object[key])) throw new FormatException(`details "${key}" is missing or not an object`);
+  flattenTexts(properties, object, key);
+}

@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { filesBaseUrl } from '../platform/build-settings';
+import { setCurrentLocale } from '../i18n/locale-rules';
+import { Category } from './category';
+import { parseDateTime } from './date-time';
+import { Geosite } from './geosite';
+import { Partner } from './partner';
+import { Post } from './post';
+import { Spot } from './spot';
+import { _getColorFromHex, appSpotTypes, HexColor } from './spot-type';
+
+afterEach(() => setCurrentLocale(undefined));
+const inPersian = () => setCurrentLocale({ languageCode: 'fa' });
+
+const postJson = (extra: Record<string, unknown> = {}) => ({ id: 1, title: { en: 'Walk', fa: 'پیاده‌روی' }, datetime: '2023-09-27T10:00:00', ...extra });
+const geositeJson = (extra: Record<string, unknown> = {}) => ({ id: 7, name: { en: 'Arch', fa: 'طاق' }, ...extra });
+const partnerJson = (extra: Record<string, unknown> = {}) => ({ id: 101, title: { en: 'Cafe', fa: 'کافه' }, name: 'Leila', ...extra });
+const spotJson = (extra: Record<string, unknown> = {}) => ({ id: 40, type: 'camp_park', title: { en: 'Camp', fa: 'کمپ' }, lat_lng: { x: 26.7, y: 55.7 }, ...extra });
+const categoryJson = (extra: Record<string, unknown> = {}) => ({ id: 3, name: { en: 'Salt' }, title: { en: 'Salt & Caves', fa: 'نمک' }, ...extra });
+
+describe('fromJson rejects a malformed object', () => {
+  it.each([
+    ['post without id', () => Post.fromJson(postJson({ id: undefined }))],
+    ['post with a fractional id', () => Post.fromJson(postJson({ id: 1.5 }))],
+    ['post without datetime', () => Post.fromJson(postJson({ datetime: undefined }))],
+    ['post with a datetime that is not a date', () => Post.fromJson(postJson({ datetime: '27/09/2023' }))],
+    ['post with month 13', () => Post.fromJson(postJson({ datetime: '2023-13-01' }))],
+    ['post whose title is a text', () => Post.fromJson(postJson({ title: 'Walk' }))],
+    ['post whose English title is a number', () => Post.fromJson(postJson({ title: { en: 5 } }))],
+    ['post whose cover image is a number', () => Post.fromJson(postJson({ cover_image: 3 }))],
+    ['geosite with an id in text', () => Geosite.fromJson(geositeJson({ id: '7' }))],
+    ['geosite whose lat_lng is an array', () => Geosite.fromJson(geositeJson({ lat_lng: [1, 2] }))],
+    ['geosite whose latitude is a text', () => Geosite.fromJson(geositeJson({ lat_lng: { x: '26.7', y: 55 } }))],
+    ['geosite whose images is an object', () => Geosite.fromJson(geositeJson({ images: {} }))],
+    ['geosite whose images hold a text', () => Geosite.fromJson(geositeJson({ images: ['a.jpg'] }))],
+    ['partner whose phone is a number', () => Partner.fromJson(partnerJson({ phone: 123 }))],
+    ['partner whose address is a text', () => Partner.fromJson(partnerJson({ address: 'Harbour' }))],
+    ['category without id', () => Category.fromJson(categoryJson({ id: undefined }))],
+    ['spot without lat_lng', () => Spot.fromJson(spotJson({ lat_lng: undefined }))],
+    ['spot with a null longitude', () => Spot.fromJson(spotJson({ lat_lng: { x: 26.7, y: null } }))],
+    ['spot whose title is a text', () => Spot.fromJson(spotJson({ title: 'Camp' }))],
+    ['spot whose image is a number', () => Spot.fromJson(spotJson({ image: 4 }))],
+    ['spot whose metadata is an array', () => Spot.fromJson(spotJson({ metadata: [] }))],
+    ['a record that is not an object', () => Geosite.fromJson([geositeJson()])],
+  ])('%s', (_, parse) => {
+    expect(parse).toThrow();
+  });
+});
+
+describe('fromJson reads every field', () => {
+  it('a post: texts flattened, cover image made a URL, plain English title', () => {
+    const post = Post.fromJson(postJson({ short_text: { en: 'Short', fa: null, de: 'Kurz' }, cover_image: 'p.jpg', extra: 1 }));
+    expect(post.title).toBe('Walk');
+    expect(Object.fromEntries(post.properties)).toEqual({
+      title_en: 'Walk', title_fa: 'پیاده‌روی', short_text_en: 'Short', short_text_fa: '', short_text_de: 'Kurz',
+    });
+    expect(post.coverImage).toBe(`${filesBaseUrl}p.jpg`);
+    expect(post.detailsLoaded).toBe(false);
+    expect(post.toString()).toBe('Post { id: 1  name: Walk}');
+    expect(post.toJson()).toEqual({ id: 1, title: 'Walk' });
+  });
+
+  it.each([
+    [undefined, '', undefined],
+    [null, '', undefined],
+    ['', '', undefined],
+  ])('cover_image %o: a post gets %o, a geosite and a partner get none', (cover, postCover, otherCover) => {
+    expect(Post.fromJson(postJson({ cover_image: cover })).coverImage).toBe(postCover);
+    expect(Geosite.fromJson(geositeJson({ cover_image: cover })).coverImage).toBe(otherCover);
+    expect(Partner.fromJson(partnerJson({ cover_image: cover, header_resized: cover })).headerResized).toBe(otherCover);
+  });
+
+  it('a geosite: position, pictures in order, delivered picture URLs as they are', () => {
+    const geosite = Geosite.fromJson(
+      geositeJson({ lat_lng: { x: 56 }, header_resized: 'h.jpg', images: [{ resized_url: 'https://cdn/x.jpg' }, { resized_url: null }, {}] }),
+    );
+    expect(geosite.latLng).toEqual({ latitude: 56, longitude: undefined });
+    expect(geosite.headerResized).toBe(`${filesBaseUrl}h.jpg`);
+    expect(geosite.images.map((image) => image.resizedUrl)).toEqual(['https://cdn/x.jpg', '', '']);
+    expect(Geosite.fromJson(geositeJson()).images).toEqual([]);
+    expect(geosite.toString()).toBe('Geosite { id: 7  name: Arch}');
+    expect(geosite.toJson()).toEqual({ id: 7, name: 'Arch' });
+  });
+
+  it('a partner: plain texts default to empty, toString uses the plain name', () => {
+    const partner = Partner.fromJson(partnerJson({ holder: { en: 'Leila S.' }, phone: '+98 76', insta: null }));
+    expect([partner.name, partner.phone, partner.insta]).toEqual(['Leila', '+98 76', '']);
+    expect(partner.properties.get('holder_en')).toBe('Leila S.');
+    expect(partner.toString()).toBe('Partner { id: 101  name: Leila}');
+    expect(Partner.fromJson(partnerJson({ name: undefined })).name).toBe('');
+  });
+
+  it('a category: the English texts, toString ending in " }"', () => {
+    const category = Category.fromJson(categoryJson({ colour: 'red' }));
+    expect(category.toJson()).toEqual({ id: 3, name: 'Salt', title: 'Salt & Caves', description: '' });
+    expect(category.toString()).toBe('Category { id: 3  name: Salt }');
+  });
+
+  it('a spot: type looked up, missing pieces allowed', () => {
+    const spot = Spot.fromJson(spotJson({ description: 'plain text', image: null, metadata: null }));
+    expect(spot.type?.key).toBe('camp_park');
+    expect([spot.image, spot.metadata, spot.getProperty('description')]).toEqual([undefined, {}, '']);
+    expect(Spot.fromJson(spotJson({ type: 'volcano' })).type).toBeUndefined();
+    expect(Spot.fromJson(spotJson({ type: undefined, title: undefined })).getProperty('title')).toBe('');
+    expect(Spot.fromJson(spotJson({ image: '' })).image).toBe(filesBaseUrl);
+    expect(Spot.fromJson(spotJson({ lat_lng: { x: 26, y: 55 } })).latLng).toEqual({ latitude: 26, longitude: 55 });
+  });
+});
+
+describe('getProperty', () => {
+  it.each([
+    ['only a Persian title, in Persian', { fa: 'فقط' }, true, 'فقط'],
+    ['only a Persian title, in English', { fa: 'فقط' }, false, ''],
+    ['an empty Persian title falls back to English', { en: 'Walk', fa: '' }, true, 'Walk'],
+    ['a null Persian title falls back to English', { en: 'Walk', fa: null }, true, 'Walk'],
+    ['both present, in Persian', { en: 'Walk', fa: 'پیاده' }, true, 'پیاده'],
+  ])('%s', (_, title, persian, expected) => {
+    if (persian) inPersian();
+    expect(Post.fromJson(postJson({ title })).getProperty('title')).toBe(expected);
+    expect(Spot.fromJson(spotJson({ title })).getProperty('title')).toBe(expected);
+  });
+
+  it('a language without texts (de) gets the English one, read at the moment of the call', () => {
+    const post = Post.fromJson(postJson());
+    setCurrentLocale({ languageCode: 'de' });
+    expect(post.getProperty('title')).toBe('Walk');
+    inPersian();
+    expect(post.getProperty('title')).toBe('پیاده‌روی');
+    expect(post.getProperty('nothing')).toBe('');
+  });
+
+  it('spot types have their titles in both languages', () => {
+    const village = appSpotTypes.get('village_city')!;
+    expect(village.getProperty('title')).toBe('Village/City');
+    inPersian();
+    expect(village.getProperty('title')).toBe('شهر/روستا');
+    expect([...appSpotTypes.keys()]).toEqual([
+      'geosite', 'partner', 'gas_station', 'camp_park', 'geopark_info_point', 'local_guest_house', 'terminal_port', 'tourism_jetty', 'village_city',
+    ]);
+    expect(appSpotTypes.get('geosite')!.color).toBe(0xff007491);
+  });
+});
+
+describe('details', () => {
+  it('merge into the shared record in place; twice is the same as once; nulls become empty', () => {
+    const geosite = Geosite.fromJson(geositeJson({ texts: {} }));
+    expect([...geosite.properties.keys()].some((key) => key.startsWith('texts_'))).toBe(false);
+    geosite.appendDetailsFromJson({ texts: { en: 'Long', fa: null }, other: 1 });
+    const once = Object.fromEntries(geosite.properties);
+    geosite.appendDetailsFromJson({ texts: { en: 'Long', fa: null } });
+    expect(Object.fromEntries(geosite.properties)).toEqual(once);
+    expect(once['texts_fa']).toBe('');
+    expect(geosite.detailsLoaded).toBe(false);
+  });
+
+  it.each([
+    ['without its member', {}],
+    ['with a text instead of an object', { full_text: 'Long' }],
+    ['that is not an object', 'details'],
+  ])('a post details object %s is refused', (_, details) => {
+    expect(() => Post.fromJson(postJson()).appendDetailsFromJson(details)).toThrow();
+  });
+});
+
+describe('favourite entries', () => {
+  it('are built in the current language, with the empty text for a missing picture', () => {
+    inPersian();
+    const fave = Geosite.fromJson(geositeJson()).getFaveObject();
+    expect([fave.id, fave.type, fave.image, fave.title]).toEqual([7, 'geosite', '', 'طاق']);
+    expect(Spot.fromJson(spotJson({ type: 'partner', title: { en: 'Cafe', fa: '' } })).getFaveObject()).toMatchObject({ type: 'spot', title: 'Cafe' });
+    expect(Partner.fromJson(partnerJson({ cover_image: 'c.jpg' })).getFaveObject()).toMatchObject({ type: 'partner', image: `${filesBaseUrl}c.jpg`, title: 'کافه' });
+    expect(fave.toString()).toBe('Fave { id: 7  name: طاق}');
+    expect(fave.toJson()).toEqual({ id: 7, title: 'طاق' });
+  });
+});
+
+describe('dates', () => {
+  const local = (...parts: number[]) => new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0, parts[6] ?? 0).getTime();
+  it.each([
+    ['2023-09-27', local(2023, 9, 27)],
+    ['2023-09-27T10:05:30', local(2023, 9, 27, 10, 5, 30)],
+    ['2023-09-27 10:05', local(2023, 9, 27, 10, 5)],
+    ['2023-09-27T10:05:30.1234', local(2023, 9, 27, 10, 5, 30, 123)],
+    ['2023-09-27T10:05:30Z', Date.UTC(2023, 8, 27, 10, 5, 30)],
+    ['2023-09-27T10:05:30+03:30', Date.UTC(2023, 8, 27, 6, 35, 30)],
+    ['2023-09-27T10:05:30-0200', Date.UTC(2023, 8, 27, 12, 5, 30)],
+    ['2024-02-29', local(2024, 2, 29)],
+  ])('%s', (text, expected) => {
+    expect(parseDateTime(text).getTime()).toBe(expected);
+  });
+
+  it.each(['2023-02-29', '2023-09-27T25:00', 'yesterday', ''])('%s is refused', (text) => {
+    expect(() => parseDateTime(text)).toThrow();
+  });
+});
+
+describe('colours from hexadecimal texts', () => {
+  it.each([
+    ['#007491', 0xff007491],
+    ['80007491', 0x80007491],
+    ['#abc', 0x00000abc],
+    ['#e3cdb5', 0xffe3cdb5],
+  ])('%s', (text, value) => {
+    expect(new HexColor(text).value).toBe(value);
+  });
+
+  it('refuses text that is not hexadecimal', () => {
+    expect(() => _getColorFromHex('#zz0000')).toThrow();
+  });
+});

@@ -1,7 +1,0 @@
-import { useAppLocalizations } from '../common/localizations';
-import { TabPlaceholder } from './tab-placeholder';
-
-export function FaveScreen() {
-  const texts = useAppLocalizations();
-  return <TabPlaceholder title={texts.tabFaves} testId="fave-screen" />;
-}

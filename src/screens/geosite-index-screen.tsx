@@ -1,7 +1,0 @@
-import { useAppLocalizations } from '../common/localizations';
-import { TabPlaceholder } from './tab-placeholder';
-
-export function GeositeIndexScreen() {
-  const texts = useAppLocalizations();
-  return <TabPlaceholder title={texts.tabGeosites} testId="geosite-index-screen" />;
-}

@@ -1,7 +1,0 @@
-import { useAppLocalizations } from '../common/localizations';
-import { TabPlaceholder } from './tab-placeholder';
-
-export function PartnerIndexScreen() {
-  const texts = useAppLocalizations();
-  return <TabPlaceholder title={texts.tabPartners} testId="partner-index-screen" />;
-}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../platform/debug-log';
+import { getCurrentLocale, setCurrentLocale } from '../i18n/locale-rules';
+import { fakePlatform, MemoryPreferences } from '../test-support/fake-platform';
+import { AppModel } from './app-model';
+
+const key = 'geoparkAppSettingsKey4';
+
+function flags(model: AppModel) {
+  return { isLoading: model.isLoading, isLoaded: model.isLoaded, hasError: model.hasError };
+}
+
+/** Lets writes started without waiting finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppModel start-up', () => {
+  let log: string[];
+  let restoreLog: (line: string) => void;
+  beforeEach(() => {
+    setCurrentLocale(undefined);
+    log = [];
+    restoreLog = setDebugLogSink((line) => log.push(line));
+  });
+  afterEach(() => {
+    setDebugLogSink(restoreLog);
+  });
+
+  it.each([
+    ['fa_IR', 'fa'],
+    ['de_DE', 'en'],
+    ['en', 'en'],
+    ['fa', 'fa'],
+    // A hyphen is not the platform's separator, so the name is not "fa".
+    ['fa-IR', 'en'],
+  ])('first start on a device named %s stores {"lang":"%s"}', async (localeName, code) => {
+    const platform = fakePlatform({ localeName });
+    const model = new AppModel(platform);
+    await model.loadAppConfig();
+    expect(platform.preferences.values.get(key)).toBe(`{"lang":"${code}"}`);
+    expect(getCurrentLocale()).toEqual({ languageCode: code });
+    expect(flags(model)).toEqual({ isLoading: false, isLoaded: true, hasError: false });
+    expect(model.config['package_version']).toBe('1.2.3');
+  });
+
+  it('passes through loading, then loaded, announcing each step', async () => {
+    const model = new AppModel(fakePlatform());
+    const seen: ReturnType<typeof flags>[] = [];
+    model.addListener(() => seen.push(flags(model)));
+    await model.loadAppConfig();
+    expect(seen[0]).toEqual({ isLoading: true, isLoaded: false, hasError: false });
+    expect(seen.at(-2)).toEqual({ isLoading: true, isLoaded: true, hasError: false });
+    expect(seen.at(-1)).toEqual({ isLoading: false, isLoaded: true, hasError: false });
+  });
+
+  it('starts in the stored language and writes the same text back once', async () => {
+    const preferences = new MemoryPreferences({ [key]: '{"lang":"fa"}' });
+    const model = new AppModel(fakePlatform({ preferences, localeName: 'en_US' }));
+    await model.loadAppConfig();
+    await settle();
+    expect(getCurrentLocale()).toEqual({ languageCode: 'fa' });
+    expect(preferences.writes).toEqual([[key, '{"lang":"fa"}']]);
+  });
+
+  it('keeps the other members of a stored object through every write', async () => {
+    const preferences = new MemoryPreferences({ [key]: '{"theme":"x","lang":"en","n":[1,2]}' });
+    const model = new AppModel(fakePlatform({ preferences }));
+    await model.loadAppConfig();
+    model.setLocale({ languageCode: 'fa' });
+    await settle();
+    expect(JSON.parse(preferences.values.get(key)!)).toEqual({ theme: 'x', lang: 'fa', n: [1, 2] });
+  });
+
+  it.each([
+    ['not JSON', '{lang:'],
+    ['an array', '["fa"]'],
+    ['JSON null', 'null'],
+    ['"lang" not text', '{"lang":5}'],
+  ])('a stored text that is %s starts without a locale, logs, and is left as it was', async (_, stored) => {
+    const preferences = new MemoryPreferences({ [key]: stored });
+    const model = new AppModel(fakePlatform({ preferences, localeName: 'fa_IR' }));
+    await model.loadAppConfig();
+    await settle();
+    expect(flags(model)).toEqual({ isLoading: false, isLoaded: true, hasError: false });
+    expect(getCurrentLocale()).toBeUndefined();
+    expect(preferences.values.get(key)).toBe(stored);
+    expect(preferences.writes).toEqual([]);
+    expect(log.length).toBeGreaterThan(0);
+  });
+
+  it('a later language choice overwrites an unreadable text with an object holding that "lang"', async () => {
+    const preferences = new MemoryPreferences({ [key]: 'garbage' });
+    const model = new AppModel(fakePlatform({ preferences }));
+    await model.loadAppConfig();
+    model.setLocale({ languageCode: 'fa' });
+    await settle();
+    expect(preferences.values.get(key)).toBe('{"lang":"fa"}');
+  });
+
+  it('fails the start when the preferences store cannot be read, and a retry can succeed', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.failReads = true;
+    const model = new AppModel(fakePlatform({ preferences }));
+    await model.loadAppConfig();
+    expect(flags(model)).toEqual({ isLoading: false, isLoaded: false, hasError: true });
+    // The version was read before the failure.
+    expect(model.config['package_version']).toBe('1.2.3');
+
+    preferences.failReads = false;
+    await model.loadAppConfig();
+    expect(flags(model)).toEqual({ isLoading: false, isLoaded: true, hasError: false });
+  });
+
+  it('fails the start without a version when the package information is unavailable', async () => {
+    const model = new AppModel(fakePlatform({ version: new Error('no package info') }));
+    await model.loadAppConfig();
+    expect(model.hasError).toBe(true);
+    expect('package_version' in model.config).toBe(false);
+  });
+});
+
+describe('AppModel language changes', () => {
+  beforeEach(() => setCurrentLocale(undefined));
+
+  it('overlapping changes end with the latest language stored', async () => {
+    const preferences = new MemoryPreferences({ [key]: '{"lang":"en"}' });
+    const model = new AppModel(fakePlatform({ preferences }));
+    await model.loadAppConfig();
+    await settle();
+    preferences.writes.length = 0;
+    const release = preferences.holdWrites();
+    model.setLocale({ languageCode: 'fa' });
+    model.setLocale({ languageCode: 'en' });
+    release();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(preferences.values.get(key)).toBe('{"lang":"en"}');
+    expect(preferences.writes.map(([, text]) => text)).toEqual(['{"lang":"fa"}', '{"lang":"en"}']);
+  });
+
+  it('keeps the new language in memory when storing it fails', async () => {
+    const preferences = new MemoryPreferences({ [key]: '{"lang":"en"}' });
+    const model = new AppModel(fakePlatform({ preferences }));
+    await model.loadAppConfig();
+    preferences.failWrites = true;
+    model.setLocale({ languageCode: 'fa' });
+    await settle();
+    expect(getCurrentLocale()).toEqual({ languageCode: 'fa' });
+    expect(model.settings['lang']).toBe('fa');
+  });
+
+  it('stores a deprecated code under its replacement', async () => {
+    const model = new AppModel(fakePlatform());
+    await model.loadAppConfig();
+    model.setLocale({ languageCode: 'iw' });
+    expect(model.settings['lang']).toBe('he');
+  });
+
+  it('re-selecting the current tab still jumps and announces', () => {
+    const model = new AppModel(fakePlatform());
+    let announcements = 0;
+    model.addListener(() => announcements++);
+    model.changeBottomNavigationBarIndex(0);
+    expect(model.pageController.page).toBe(0);
+    model.changeBottomNavigationBarIndex(3);
+    expect([model.bottomNavigationBarIndex, model.pageController.page, announcements]).toEqual([3, 3, 2]);
+  });
+});

@@ -1,0 +1,132 @@
+import { debugLogStack } from '../platform/debug-log';
+import type { Locale } from '../i18n/locale';
+import { replaceDeprecatedLanguage, setCurrentLocale } from '../i18n/locale-rules';
+import type { DeviceLocale } from '../platform/device-locale';
+import type { PackageInfo } from '../platform/package-info';
+import type { PreferencesStore } from '../platform/preferences';
+import { ChangeNotifier } from './observable';
+
+/** Which page of the navigation shell is shown; the visitor cannot swipe between pages. */
+export class PageController {
+  page = 0;
+
+  jumpToPage(page: number): void {
+    this.page = page;
+  }
+}
+
+export interface AppModelPlatform {
+  preferences: PreferencesStore;
+  packageInfo: PackageInfo;
+  deviceLocale: DeviceLocale;
+}
+
+type SettingsObject = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is SettingsObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Application-wide settings and start-up state; the only writer of the current locale. */
+export class AppModel extends ChangeNotifier {
+  config: Record<string, unknown> = {};
+  settings: SettingsObject = {};
+  isLoading = false;
+  isLoaded = false;
+  hasError = false;
+  readonly settingsKey = 'geoparkAppSettingsKey4';
+  bottomNavigationBarIndex = 0;
+  readonly pageController = new PageController();
+
+  private readonly platform: AppModelPlatform;
+  // Writes run one after another so the last one issued is the one that stays.
+  private writeQueue: Promise<void> = Promise.resolve();
+
+  constructor(platform: AppModelPlatform) {
+    super();
+    this.platform = platform;
+  }
+
+  /** Runs the start-up load; never rejects (the outcome is in the flags). */
+  async loadAppConfig(): Promise<void> {
+    this.isLoading = true;
+    this.isLoaded = false;
+    this.hasError = false;
+    try {
+      this.notifyListeners();
+      this.config['package_version'] = await this.platform.packageInfo.getVersion();
+      await this.loadSettings();
+      this.isLoaded = true;
+      this.hasError = false;
+      this.notifyListeners();
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch {
+      this.isLoading = false;
+      this.isLoaded = false;
+      this.hasError = true;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Reads the stored language, or on a first start stores the device's.
+   * Rejects only when the store cannot be read; an unreadable stored text is
+   * logged, left as it is, and the start goes on without a current locale.
+   */
+  async loadSettings(): Promise<void> {
+    const stored = await this.platform.preferences.get(this.settingsKey);
+    try {
+      if (stored === null) {
+        const code = await this.getDefaultLocale();
+        this.settings = { lang: code };
+        setCurrentLocale({ languageCode: code });
+        await this.platform.preferences.set(this.settingsKey, JSON.stringify(this.settings));
+        this.notifyListeners();
+        return;
+      }
+      const decoded: unknown = JSON.parse(stored);
+      if (!isPlainObject(decoded)) throw new Error('Stored settings are not an object');
+      this.settings = decoded;
+      const lang = decoded['lang'];
+      if (lang !== undefined && lang !== null) {
+        if (typeof lang !== 'string') throw new Error('Stored settings "lang" is not text');
+        setCurrentLocale({ languageCode: lang });
+        void this.setSetting(lang);
+      }
+      this.notifyListeners();
+    } catch (error) {
+      debugLogStack(error);
+    }
+  }
+
+  /** Stores `value` as the settings member "lang"; a failed write is only logged. */
+  setSetting(value: string): Promise<void> {
+    this.settings['lang'] = value;
+    this.notifyListeners();
+    const text = JSON.stringify(this.settings);
+    this.writeQueue = this.writeQueue
+      .then(() => this.platform.preferences.set(this.settingsKey, text))
+      .catch((error: unknown) => debugLogStack(error));
+    return this.writeQueue;
+  }
+
+  setLocale(locale: Locale): void {
+    setCurrentLocale(locale);
+    void this.setSetting(replaceDeprecatedLanguage(locale.languageCode));
+    this.notifyListeners();
+  }
+
+  /** "fa" when the device's locale name begins with fa_, else "en". */
+  async getDefaultLocale(): Promise<'en' | 'fa'> {
+    const name = await this.platform.deviceLocale.getLocaleName();
+    const language = name.split('_')[0];
+    return language === 'fa' ? 'fa' : 'en';
+  }
+
+  changeBottomNavigationBarIndex(index: number): void {
+    this.bottomNavigationBarIndex = index;
+    this.pageController.jumpToPage(index);
+    this.notifyListeners();
+  }
+}

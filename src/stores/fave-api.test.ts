@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Fave } from '../records/fave';
+import { MemoryPreferences } from '../test-support/fake-platform';
+import { testNetwork } from '../test-support/network';
+import { sharedTestServer, type Reply, type TestServer } from '../test-support/test-server';
+import { FaveApi } from './fave-api';
+
+const shared = sharedTestServer();
+let server: TestServer;
+beforeEach(() => {
+  server = shared.server;
+});
+
+const records: Record<string, unknown> = {
+  '12_geosite': { id: '12', type: 'geosite', data: { id: 12, name: { en: 'Arch' } } },
+  '3_partner': { id: '3', type: 'partner', data: { id: 3, title: { en: 'Cafe' } } },
+  '40_spot': { id: '40', type: 'spot', data: { id: 40, title: { en: 'Camp' }, lat_lng: { x: 26.7, y: 55.7 } } },
+  '5_event': { id: '5', type: 'event', data: {} },
+};
+
+/** Answers with the records of the listed keys, in the order given by `order` (or the list's). */
+function answerFaves(order?: string[]): (request: { body: string }) => Reply {
+  return ({ body }) => {
+    const listed = JSON.parse(JSON.parse(body).list) as string[];
+    return { json: { content: (order ?? listed).filter((key) => listed.includes(key)).map((key) => records[key]) } };
+  };
+}
+
+function storeWith(stored: string[] | null, reply: (request: { body: string }) => Reply | Promise<Reply> = answerFaves()) {
+  const preferences = new MemoryPreferences(stored ? { faves: JSON.stringify(stored) } : {});
+  server.handler = reply;
+  const store = new FaveApi(preferences, testNetwork(server.origin).network);
+  return { store, preferences, stored: () => JSON.parse(preferences.values.get('faves') ?? 'null') as string[] | null };
+}
+
+const settle = async (store: FaveApi) => {
+  await store.fetchFaves();
+  await store.updateStorage();
+};
+const entry = (id: number, type: string) => new Fave(id, type, '', `${type} ${id}`);
+
+describe('fetching favourites', () => {
+  it('with nothing stored sends no request and ends loaded with no entries', async () => {
+    const { store } = storeWith(null);
+    await store.fetchFaves();
+    expect([store.isLoaded, store.hasError, store.faves, server.requests.length]).toEqual([true, false, [], 0]);
+  });
+
+  it('sends the stored keys as one JSON text and keeps the answer\'s order', async () => {
+    const { store } = storeWith(['12_geosite', '3_partner'], answerFaves(['3_partner', '12_geosite']));
+    await store.fetchFaves();
+    expect(JSON.parse(server.requests[0].body)).toEqual({ list: '["12_geosite","3_partner"]', app_version: '1.2.3' });
+    expect(store.faves.map((fave) => `${fave.id}_${fave.type}`)).toEqual(['3_partner', '12_geosite']);
+    expect([store.has(12, 'geosite'), store.has(12, 'partner'), store.isLoaded]).toEqual([true, false, true]);
+  });
+
+  it('an element of another kind adds no entry but keeps its key', async () => {
+    const { store } = storeWith(['5_event', '40_spot']);
+    await store.fetchFaves();
+    expect(store.faves.map((fave) => fave.type)).toEqual(['spot']);
+    expect(store.keys).toEqual(['5_event', '40_spot']);
+  });
+
+  it.each([
+    ['a spot without "lat_lng"', { id: '40', type: 'spot', data: { id: 40 } }],
+    ['an "id" that is a number', { id: 12, type: 'geosite', data: { id: 12 } }],
+    ['a "type" that is not a text', { id: '12', type: 1, data: {} }],
+  ])('%s fails the whole fetch', async (_, element) => {
+    const { store } = storeWith(['12_geosite'], () => ({ json: { content: [element] } }));
+    await store.fetchFaves();
+    expect([store.isLoaded, store.hasError]).toEqual([false, true]);
+  });
+
+  it('a failed fetch shows the error; after every favourite is removed the next fetch ends loaded', async () => {
+    const { store } = storeWith(['12_geosite'], () => 'reset');
+    await store.fetchFaves();
+    expect(store.hasError).toBe(true);
+    store.removeFromList(entry(12, 'geosite'));
+    await settle(store);
+    expect([store.isLoaded, store.hasError]).toEqual([true, false]);
+  });
+
+  it('overlapping fetches do not duplicate entries', async () => {
+    const { store } = storeWith(['12_geosite', '3_partner']);
+    await Promise.all([store.fetchFaves(), store.fetchFaves(), store.fetchFaves()]);
+    await store.fetchFaves();
+    expect(store.faves.map((fave) => fave.id)).toEqual([12, 3]);
+    expect(store.keys).toEqual(['12_geosite', '3_partner']);
+  });
+});
+
+describe('changing favourites', () => {
+  it('adding and then removing leaves the entries, keys and stored list as they were', async () => {
+    const { store, stored } = storeWith(['12_geosite']);
+    await settle(store);
+    const before = { faves: [...store.faves], keys: [...store.keys], stored: stored() };
+    const announcements: number[] = [];
+    store.addListener(() => announcements.push(store.keys.length));
+    store.addToList(entry(40, 'spot'));
+    expect(store.has(40, 'spot')).toBe(true);
+    store.removeFromList(entry(40, 'spot'));
+    await store.updateStorage();
+    expect({ faves: store.faves, keys: store.keys, stored: stored() }).toEqual(before);
+    expect(announcements).toEqual([2, 1]);
+  });
+
+  it('a favourite removed and added again comes back at the end', async () => {
+    const { store, stored } = storeWith(['12_geosite', '3_partner']);
+    await settle(store);
+    store.removeFromList(entry(12, 'geosite'));
+    store.addToList(entry(12, 'geosite'));
+    await store.updateStorage();
+    expect(stored()).toEqual(['3_partner', '12_geosite']);
+  });
+
+  it('writes in the order of the changes, the last holding the latest list', async () => {
+    const { store, preferences, stored } = storeWith(null);
+    await store.fetchFaves();
+    const release = preferences.holdWrites();
+    store.addToList(entry(1, 'geosite'));
+    store.addToList(entry(2, 'partner'));
+    store.removeFromList(entry(1, 'geosite'));
+    release();
+    await store.updateStorage();
+    expect(stored()).toEqual(['2_partner']);
+  });
+});
+
+describe('favourites are never lost', () => {
+  it.each([
+    ['before the first fetch has ended', async (held: Promise<void>) => held, false],
+    ['after a failed fetch', async () => undefined, true],
+  ])('a favourite added %s keeps every stored one', async (_, wait, fail) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { store, stored } = storeWith(['12_geosite', '3_partner'], async (request) => {
+      if (fail) return 'reset';
+      await wait(held);
+      return answerFaves()(request);
+    });
+    if (fail) await store.fetchFaves();
+    store.addToList(entry(40, 'spot'));
+    await store.updateStorage();
+    expect(new Set(stored())).toEqual(new Set(['12_geosite', '3_partner', '40_spot']));
+    release();
+    await store.fetchFaves();
+  });
+
+  it('a write after the list was cleared for a refresh that then failed keeps the stored favourites', async () => {
+    const { store, stored } = storeWith(['12_geosite', '3_partner']);
+    await settle(store);
+    store.faves = [];
+    server.handler = () => 'reset';
+    await store.fetchFaves();
+    store.removeFromList(entry(3, 'partner'));
+    await store.updateStorage();
+    expect(stored()).toEqual(['12_geosite']);
+  });
+
+  it('a favourite removed while a fetch is under way does not come back with its answer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { store, stored } = storeWith(['12_geosite', '3_partner'], async (request) => {
+      await held;
+      return answerFaves()(request);
+    });
+    await expect.poll(() => server.requests.length).toBe(1);
+    store.removeFromList(entry(12, 'geosite'));
+    release();
+    await settle(store);
+    expect(store.has(12, 'geosite')).toBe(false);
+    expect(store.faves.map((fave) => fave.id)).toEqual([3]);
+    expect(stored()).toEqual(['3_partner']);
+  });
+
+  it('keeps the key of an element without an entry through later writes', async () => {
+    const { store, stored } = storeWith(['5_event', '12_geosite']);
+    await settle(store);
+    store.addToList(entry(40, 'spot'));
+    await store.updateStorage();
+    expect(new Set(stored())).toEqual(new Set(['5_event', '12_geosite', '40_spot']));
+  });
+});

@@ -1,0 +1,34 @@
+import { Geosite } from '../records/geosite';
+import { CategorizedPagedApi } from './paged-api';
+
+/** The geosites, page by page, with a category filter and the end of the list noticed. */
+export class GeositeApi extends CategorizedPagedApi<Geosite> {
+  hasMore = true;
+  protected readonly detailsMember = 'geosite';
+
+  protected listRequest(params: Record<string, string>) {
+    return this.network.getGeosites(params);
+  }
+
+  protected detailsRequest(id: number) {
+    return this.network.getGeositeDetails(id);
+  }
+
+  protected fromJson(json: unknown) {
+    return Geosite.fromJson(json);
+  }
+
+  protected override onEmptyPage(): void {
+    this.hasMore = false;
+  }
+
+  protected override startOver(): void {
+    super.startOver();
+    this.hasMore = true;
+  }
+
+  /** One geosite as a new record; every failure (NotFoundException too) reaches the caller. */
+  getGeositeById(id: number): Promise<Geosite> {
+    return this.network.getGeositeById(id);
+  }
+}

@@ -1,0 +1,95 @@
+import { debugLogStack } from '../platform/debug-log';
+import type { Category } from '../records/category';
+import { isJsonObject, requireArray, requireObject } from '../records/json';
+import { ChangeNotifier } from './observable';
+import { Network } from '../network/network';
+import { settleFetch, startFetch } from './fetch-flags';
+
+/** What a paged store needs of its records. */
+export interface PagedRecord {
+  readonly id: number;
+  detailsLoaded: boolean;
+  appendDetailsFromJson(details: unknown): void;
+}
+
+/**
+ * A list fetched page by page and appended to `items`; the flags tell the
+ * screens how the last fetch ended. Fetches are not serialized.
+ */
+export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
+  items: T[] = [];
+  page = 1;
+  hasError = false;
+  isLoaded = false;
+
+  constructor(readonly network: Network = Network.instance()) {
+    super();
+  }
+
+  protected abstract listRequest(params: Record<string, string>): Promise<unknown>;
+  protected abstract detailsRequest(id: number): Promise<unknown>;
+  protected abstract fromJson(json: unknown): T;
+  /** The member of a details answer that holds the record's details. */
+  protected abstract readonly detailsMember: string;
+
+  protected queryParams(): Record<string, string> {
+    return { page: String(this.page) };
+  }
+
+  protected onEmptyPage(): void {}
+
+  async fetchItems(): Promise<void> {
+    startFetch(this);
+    await settleFetch(this, async () => {
+      const answer = requireArray(await this.listRequest(this.queryParams()), 'list answer');
+      if (answer.length === 0) this.onEmptyPage();
+      for (const element of answer) this.items.push(this.fromJson(requireObject(element, 'list element')));
+    });
+  }
+
+  /** Asks for the next page; a failed page is not rolled back, so a retry asks for it again. */
+  async nextPage(): Promise<void> {
+    this.page += 1;
+    await this.fetchItems();
+  }
+
+  /** Merges the record's details into it (once); false on any failure. Announces nothing. */
+  async loadDetails(record: T): Promise<boolean> {
+    if (record.detailsLoaded) return true;
+    try {
+      const answer = await this.detailsRequest(record.id);
+      if (!isJsonObject(answer) || answer['success'] !== true) return false;
+      const details = answer[this.detailsMember];
+      if (details !== undefined && details !== null) record.appendDetailsFromJson(details);
+      record.detailsLoaded = true;
+      return true;
+    } catch (error) {
+      debugLogStack(error);
+      return false;
+    }
+  }
+}
+
+/** A paged store that can be filtered by one category. */
+export abstract class CategorizedPagedApi<T extends PagedRecord> extends PagedApi<T> {
+  selectedCategory: Category | undefined;
+
+  protected override queryParams(): Record<string, string> {
+    const params: Record<string, string> = {};
+    if (this.selectedCategory) params['category_id'] = String(this.selectedCategory.id);
+    params['page'] = String(this.page);
+    return params;
+  }
+
+  protected startOver(): void {
+    this.page = 1;
+    this.items = [];
+  }
+
+  /** Toggles the filter (the selected category again means all) and starts from the first page. */
+  async changeCategory(category: Category): Promise<void> {
+    this.selectedCategory = this.selectedCategory === category ? undefined : category;
+    this.startOver();
+    await this.fetchItems();
+  }
+}

@@ -1,0 +1,214 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NotFoundException } from '../network/exceptions';
+import { Category } from '../records/category';
+import { Geosite } from '../records/geosite';
+import { Partner } from '../records/partner';
+import { testNetwork } from '../test-support/network';
+import { sharedTestServer, type Handler, type TestServer } from '../test-support/test-server';
+import { CategoryApi } from './category-api';
+import { GeositeApi } from './geosite-api';
+import { MapApi } from './map-api';
+import { PartnerApi } from './partner-api';
+import { PostApi } from './post-api';
+
+const shared = sharedTestServer();
+const log = shared.log;
+let server: TestServer;
+beforeEach(() => {
+  server = shared.server;
+});
+
+const geosite = (id: number) => ({ id, name: { en: `Site ${id}` } });
+const spot = (id: number) => ({ id, type: 'geosite', lat_lng: { x: 26.7, y: 55.7 } });
+const query = (url: string) => new URL(url, 'http://x').searchParams;
+
+function serve(handler: Handler) {
+  server.handler = handler;
+  return testNetwork(server.origin).network;
+}
+
+/** Answers the list pages from a table; pages past its end are empty. */
+function pages(...lists: unknown[][]): Handler {
+  return ({ url }) => ({ json: lists[Number(query(url).get('page')) - 1] ?? [] });
+}
+
+function flags(store: { isLoaded: boolean; hasError: boolean }) {
+  return { isLoaded: store.isLoaded, hasError: store.hasError };
+}
+
+describe('paged stores', () => {
+  it('append page after page; the geosite store notices the end of the list', async () => {
+    const store = new GeositeApi(serve(pages([geosite(1), geosite(2)], [geosite(3)])));
+    const seen: ReturnType<typeof flags>[] = [];
+    store.addListener(() => seen.push(flags(store)));
+    await store.fetchItems();
+    await store.nextPage();
+    expect(store.items.map((item) => item.id)).toEqual([1, 2, 3]);
+    expect(store.hasMore).toBe(true);
+    await store.nextPage();
+    expect([store.page, store.hasMore, store.items.length]).toEqual([3, false, 3]);
+    expect(seen.slice(0, 2)).toEqual([{ isLoaded: false, hasError: false }, { isLoaded: true, hasError: false }]);
+    expect(server.requests.map((request) => query(request.url).get('page'))).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['an empty first page', [], [], true, false],
+    ['a page that breaks at its fourth element', [geosite(1), geosite(2), geosite(3), 'oops', geosite(5)], [1, 2, 3], false, true],
+    ['a record that cannot be built', [geosite(1), { id: 'x' }], [1], false, true],
+  ] as const)('%s', async (_, answer, ids, isLoaded, hasError) => {
+    const store = new GeositeApi(serve(() => ({ json: answer })));
+    await store.fetchItems();
+    expect(store.items.map((item) => item.id)).toEqual(ids);
+    expect(flags(store)).toEqual({ isLoaded, hasError });
+  });
+
+  it.each([
+    ['an answer that is not an array', () => ({ json: { items: [] } })],
+    ['a 404', () => ({ status: 404, json: [] })],
+    ['a reset connection', () => 'reset' as const],
+  ])('fails on %s, logging the text and the stack trace', async (_, reply) => {
+    const store = new PostApi(serve(reply));
+    await store.fetchItems();
+    expect(flags(store)).toEqual({ isLoaded: false, hasError: true });
+    expect(log.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a failed next page keeps the page number, so a retry asks for the same page', async () => {
+    let fail = true;
+    const store = new PostApi(serve(({ url }) => (query(url).get('page') === '2' && fail ? { body: 'not json' } : { json: [] })));
+    await store.nextPage();
+    expect([store.page, store.hasError]).toEqual([2, true]);
+    fail = false;
+    await store.fetchItems();
+    expect(server.requests.map((request) => query(request.url).get('page'))).toEqual(['2', '2']);
+    expect(store.isLoaded).toBe(true);
+  });
+
+  it('toggles the category by identity, starting over from page 1 with "category_id" first', async () => {
+    const store = new GeositeApi(serve(pages([geosite(1)])));
+    const salt = Category.fromJson({ id: 4, title: { en: 'Salt' } });
+    const sameIdOtherObject = Category.fromJson({ id: 4, title: { en: 'Salt' } });
+    store.page = 5;
+    store.hasMore = false;
+    await store.changeCategory(salt);
+    expect([store.selectedCategory, store.page, store.hasMore]).toEqual([salt, 1, true]);
+    await store.changeCategory(sameIdOtherObject);
+    expect(store.selectedCategory).toBe(sameIdOtherObject);
+    await store.changeCategory(sameIdOtherObject);
+    expect(store.selectedCategory).toBeUndefined();
+    const urls = server.requests.map((request) => request.url.split('?')[1]);
+    expect(urls).toEqual(['category_id=4&page=1&app_version=1.2.3', 'category_id=4&page=1&app_version=1.2.3', 'page=1&app_version=1.2.3']);
+    expect(store.items.map((item) => item.id)).toEqual([1]);
+  });
+
+  it('the events store never sends a category', async () => {
+    const store = new PostApi(serve(() => ({ json: [{ id: 1, datetime: '2024-01-01' }] })));
+    await store.fetchItems();
+    expect(server.requests[0].url).toBe('/api/v1/app/post/index?page=1&app_version=1.2.3');
+    expect(store.items[0].datetime.getFullYear()).toBe(2024);
+  });
+});
+
+describe('details', () => {
+  it.each([
+    ['merged when "success" is true', { success: true, geosite: { texts: { en: 'Long story' } } }, true, 'Long story'],
+    ['loaded without a record member', { success: true }, true, ''],
+    ['refused when "success" is the text true', { success: 'true', geosite: { texts: { en: 'x' } } }, false, ''],
+    ['refused when "success" is false', { success: false }, false, ''],
+    ['refused when the merge fails', { success: true, geosite: { texts: 'x' } }, false, ''],
+  ])('%s', async (_, answer, result, text) => {
+    // A view's private store loads the details of the record that the shared list holds.
+    const network = serve(() => ({ json: answer }));
+    const shared = new GeositeApi(network);
+    const target = Geosite.fromJson(geosite(7));
+    shared.items.push(target);
+    expect(await new GeositeApi(network).loadDetails(target)).toBe(result);
+    expect(target.detailsLoaded).toBe(result);
+    expect(shared.items[0].getProperty('texts')).toBe(text);
+  });
+
+  it('asks only once: loaded details give true without a request', async () => {
+    const store = new PartnerApi(serve(() => ({ json: { success: true, partner: { texts: { en: 'About' } } } })));
+    const partner = Partner.fromJson({ id: 101 });
+    expect(await store.loadDetails(partner)).toBe(true);
+    expect(await store.loadDetails(partner)).toBe(true);
+    expect(server.requests.map((request) => request.url.split('?')[0])).toEqual(['/api/v1/app/product_details/101']);
+  });
+
+  it('passes a 404 of "geosite/view" on as NotFoundException', async () => {
+    const store = new GeositeApi(serve(() => ({ status: 404, json: {} })));
+    await expect(store.getGeositeById(99)).rejects.toBeInstanceOf(NotFoundException);
+  });
+});
+
+describe('categories', () => {
+  const file = { post: [{ id: 21 }], partner: [{ id: 11, title: { en: 'Stay' } }], geosite: [], extra: 1 };
+
+  it('load once at creation with a fresh "c" token each time', async () => {
+    const network = serve(() => ({ json: file }));
+    const store = new CategoryApi(network);
+    await expect.poll(() => store.isLoaded).toBe(true);
+    expect([store.postCategories.length, store.partnerCategories[0].getProperty('title'), store.geositeCategories]).toEqual([1, 'Stay', []]);
+    const second = new CategoryApi(network);
+    await expect.poll(() => second.isLoaded).toBe(true);
+    const tokens = server.requests.map((request) => query(request.url).get('c'));
+    expect(tokens[0]).not.toBe(tokens[1]);
+    expect([...query(server.requests[0].url).keys()]).toEqual(['c']);
+  });
+
+  it.each([
+    ['a file without "post"', { partner: [], geosite: [] }],
+    ['a member that is not an array', { post: [], partner: {}, geosite: [] }],
+    ['a category that cannot be built', { post: [], partner: [{ id: 'x' }], geosite: [] }],
+  ])('%s leaves isLoaded false and raises to whoever waits', async (_, answer) => {
+    const store = new CategoryApi(serve(() => ({ json: answer })));
+    await expect(store.fetchCategories()).rejects.toThrow();
+    expect(store.isLoaded).toBe(false);
+  });
+
+  it('a failed load at creation is logged, never an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const store = new CategoryApi(serve(() => ({ status: 404, json: {} })));
+      await expect.poll(() => server.requests.length).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(store.isLoaded).toBe(false);
+      expect(unhandled).toEqual([]);
+      expect(log).toContain('"post" is not an array');
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
+describe('map spots', () => {
+  it('fetch page "1" once at creation and keep every spot in order', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => spot(i + 1));
+    const store = new MapApi(serve(() => ({ json: many })));
+    await expect.poll(() => store.isLoaded).toBe(true);
+    expect(store.items.map((item) => item.id)).toEqual(many.map((item) => item.id));
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/v1/app/map/spots?page=1&app_version=1.2.3']);
+  });
+
+  it('a retry after a load that failed part-way starts from an empty list', async () => {
+    let broken = true;
+    const store = new MapApi(serve(() => ({ json: broken ? [spot(1), spot(2), { id: 3 }] : [spot(1), spot(2), spot(3)] })));
+    await expect.poll(() => store.hasError).toBe(true);
+    expect(store.items.map((item) => item.id)).toEqual([1, 2]);
+    broken = false;
+    await store.fetchItems();
+    expect([store.isLoaded, store.items.map((item) => item.id)]).toEqual([true, [1, 2, 3]]);
+  });
+
+  it('an empty answer ends loaded with no spots; a time-out ends failed', async () => {
+    const empty = new MapApi(serve(() => ({ json: [] })));
+    await expect.poll(() => empty.isLoaded).toBe(true);
+    expect(empty.items).toEqual([]);
+    server.handler = () => 'hang';
+    const { network } = testNetwork(server.origin, { timeoutMs: 20 });
+    const timedOut = new MapApi(network);
+    await expect.poll(() => timedOut.hasError, { timeout: 3000 }).toBe(true);
+  });
+});

@@ -1,0 +1,67 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { lookupAppLocalizations } from '../../i18n/app-localizations';
+import { currentLanguage } from '../../i18n/locale-rules';
+import { Icon } from './icons';
+import './components.css';
+
+/** Shown while a screen waits for the content service. */
+export function ComLoadingWidget() {
+  return (
+    <div className="com-center" data-testid="loading">
+      <IonSpinner name="circular" className="com-loading" aria-label="loading" />
+    </div>
+  );
+}
+
+/**
+ * Shown when a request failed. Its texts follow the current language, not
+ * the view's catalogue: English only when the language is "en".
+ */
+export function ComErrorWidget({ onRetry }: { onRetry: () => void }) {
+  const texts = lookupAppLocalizations({ languageCode: currentLanguage() === 'en' ? 'en' : 'fa' });
+  return (
+    <div className="com-center com-error" data-testid="error-view">
+      <Icon name="error" size={128} className="com-error-icon" />
+      <p className="com-error-message">{texts.errorConnecting}</p>
+      <IonButton fill="outline" className="com-error-retry" data-testid="retry" onClick={() => onRetry()}>
+        {texts.retry}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Shown when a list has nothing in it; the same text in both languages. */
+export function ComEmptyList() {
+  return (
+    <div className="com-center" data-testid="empty-list">
+      {lookupAppLocalizations({ languageCode: 'en' }).nothingToShow}
+    </div>
+  );
+}
+
+/** Placeholder while a network picture loads. */
+export function ComLoadingImageWidget() {
+  return (
+    <div className="com-center" data-testid="image-loading">
+      <Icon name="image" size={45} className="com-image-placeholder" />
+    </div>
+  );
+}
+
+/** Darkens the lower part of a header picture so white text over it stays readable. */
+export function HeaderGradient() {
+  return <div className="com-header-gradient" aria-hidden="true" />;
+}
+
+/** The dots under an image carousel; the row follows the reading direction. */
+export function ImageCarouselIndicator({ count, currentIndex }: { count: number; currentIndex: number }) {
+  return (
+    <div className="carousel-dots" data-testid="carousel-dots">
+      {Array.from({ length: Math.max(count, 0) }, (_, index) => _buildDot(index === currentIndex, index))}
+    </div>
+  );
+}
+
+function _buildDot(active: boolean, key: number) {
+  return <span key={key} className={active ? 'carousel-dot active' : 'carousel-dot'} data-active={active} />;
+}

@@ -1,0 +1,44 @@
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../../stores/observable';
+import { ModelRegistry, type ModelType, type RegistryEntry } from '../../stores/registry';
+
+const RegistryContext = createContext<ModelRegistry | null>(null);
+
+/**
+ * Holds the shared models for the tree below it. The registry is created with
+ * the provider (eager entries at once) and disposed when the provider goes.
+ */
+export function ModelRegistryProvider({ entries, children }: { entries: () => RegistryEntry[]; children: ReactNode }) {
+  const [registry] = useState(() => new ModelRegistry(entries()));
+  useEffect(() => () => registry.dispose(), [registry]);
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+function useRegistry(): ModelRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('No model registry above this view');
+  return registry;
+}
+
+/** Redraws the calling view at every announcement of `model`. */
+export function useObserve<T extends ChangeNotifier>(model: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => model.version);
+  return model;
+}
+
+/** Looks a shared model up and redraws the view at each of its announcements. */
+export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T {
+  return useObserve(useRegistry().get(type));
+}
+
+/** Looks a shared model up without observing it (for handlers that only call it). */
+export function useModelReader<T extends ChangeNotifier>(type: ModelType<T>): T {
+  return useRegistry().get(type);
+}

@@ -1,0 +1,42 @@
+import { IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { Icon } from '../components/icons';
+import { useAppLocalizations } from '../hooks/localizations';
+import { useModel, useModelReader } from '../hooks/model-context';
+import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { localeInfo, type LanguageCode } from '../../i18n/locale';
+import { currentLanguage } from '../../i18n/locale-rules';
+import { AppModel } from '../../stores/app-model';
+
+/** Changes the language in place; the screen stays open and redraws in the new language. */
+export function LocaleScreen() {
+  useModel(AppModel);
+  const appModel = useModelReader(AppModel);
+  const texts = useAppLocalizations();
+  const current = currentLanguage();
+  const changeLocale = (code: LanguageCode) => appModel.setLocale({ languageCode: code });
+  return (
+    <IonPage className="background-page" data-testid="locale-screen">
+      <MySliverScrollView title={texts.language}>
+        <IonList className="card-panel" lines="full">
+          {(['fa', 'en'] as const).map((code) => (
+            <IonItem
+              key={code}
+              button
+              detail={false}
+              data-testid={`locale-${code}`}
+              aria-current={current === code}
+              onClick={() => {
+                if (current !== code) changeLocale(code);
+              }}
+            >
+              <IonLabel className={`font-${code}`} lang={code}>
+                {localeInfo(code).nativeName}
+              </IonLabel>
+              {current === code && <Icon name="check" className="locale-check" />}
+            </IonItem>
+          ))}
+        </IonList>
+      </MySliverScrollView>
+    </IonPage>
+  );
+}

@@ -1,0 +1,81 @@
+import { IonButton, IonPage } from '@ionic/react';
+import { lazy, Suspense, useEffect } from 'react';
+import { Icon } from '../components/icons';
+import { useAppLocalizations } from '../hooks/localizations';
+import { useModel, useModelReader } from '../hooks/model-context';
+import { MySlideShow } from '../components/my-slideshow';
+import { localeInfo, type LanguageCode } from '../../i18n/locale';
+import { getCurrentLocale } from '../../i18n/locale-rules';
+import { AppModel } from '../../stores/app-model';
+import { useNavigator } from '../navigation/navigation-service';
+import './on-boarding-screen.css';
+
+const slides = [1, 2, 3, 4].map((n) => `assets/images/home-slides/${n}.jpg`);
+
+// The shell is not needed for the first screen: it loads while the visitor reads it.
+const loadNavigationScreen = () => import('../navigation/navigation-screen');
+const NavigationScreen = lazy(() => loadNavigationScreen().then((module) => ({ default: module.NavigationScreen })));
+
+/** The first screen at every start: the geopark's name, the language choice and the way in. */
+export function OnBoardingScreen() {
+  const texts = useAppLocalizations();
+  const rootNavigator = useNavigator();
+  useEffect(() => {
+    void loadNavigationScreen();
+  }, []);
+  const openShell = () =>
+    void rootNavigator.replace(() => (
+      <Suspense>
+        <NavigationScreen />
+      </Suspense>
+    ));
+  return (
+    <IonPage className="onboarding" data-testid="onboarding">
+      <MySlideShow slides={slides} />
+      <div className="onboarding-shade" aria-hidden="true" />
+      <div className="onboarding-front">
+        <h1 className="onboarding-title" data-testid="onboarding-title">
+          {texts.dornalUGGP}
+        </h1>
+        <LanguagePanel onDone={openShell} />
+      </div>
+    </IonPage>
+  );
+}
+
+/** Redrawn at each announcement of the settings model; marks the current locale, if any. */
+function LanguagePanel({ onDone }: { onDone: () => void }) {
+  useModel(AppModel);
+  const texts = useAppLocalizations();
+  const appModel = useModelReader(AppModel);
+  const current = getCurrentLocale()?.languageCode;
+  const changeLocale = (code: LanguageCode) => appModel.setLocale({ languageCode: code });
+  return (
+    <div className="language-panel">
+      {(['fa', 'en'] as const).map((code) => {
+        const selected = current === code;
+        return (
+          <IonButton
+            key={code}
+            fill="outline"
+            className={`outlined-button language-button${selected ? ' selected' : ''}`}
+            data-testid={`language-${code}`}
+            data-selected={String(selected)}
+            onClick={() => {
+              if (!selected) changeLocale(code);
+            }}
+          >
+            <span className="mark-slot">{selected && <Icon name="check" size={20} />}</span>
+            <span className={`language-name font-${code}`} lang={code}>
+              {localeInfo(code).nativeName}
+            </span>
+          </IonButton>
+        );
+      })}
+      <IonButton className="raised-button onboarding-done" data-testid="onboarding-done" onClick={onDone}>
+        <span>{texts.introDone}</span>
+        <Icon name="arrowForward" flipRtl size={20} />
+      </IonButton>
+    </div>
+  );
+}

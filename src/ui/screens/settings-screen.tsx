@@ -1,0 +1,21 @@
+import { IonList, IonPage } from '@ionic/react';
+import { MenuRow } from '../components/menu-row';
+import { useAppLocalizations } from '../hooks/localizations';
+import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { useNavigator } from '../navigation/navigation-service';
+import { LocaleScreen } from './locale-screen';
+
+/** The settings; there is one, the language. */
+export function SettingsScreen() {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  return (
+    <IonPage className="background-page" data-testid="settings-screen">
+      <MySliverScrollView title={texts.settings}>
+        <IonList className="glass-panel" lines="none">
+          <MenuRow icon="language" label={texts.language} testId="settings-language" onClick={() => void navigator.push(() => <LocaleScreen />)} />
+        </IonList>
+      </MySliverScrollView>
+    </IonPage>
+  );
+}
