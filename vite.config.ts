@@ -7,11 +7,23 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/** Rewrites that @ionic/react's module needs; each must match, or the build stops. */
+const ionicReactRewrites: ReadonlyArray<{ what: string; pattern: RegExp; replacement: string }> = [
+  // Its forwardRef wrappers lack the pure annotation that its other component factories carry.
+  { what: 'createForwardRef wrappers', pattern: /^(const \w+ = )(createForwardRef\()/gm, replacement: '$1/*@__PURE__*/ $2' },
+  // `extends React.Component` reads a property, which the bundler must assume has effects, so
+  // every class (router, tabs, back button...) would be kept. The named import is the same class.
+  { what: 'React.Component subclasses', pattern: /\bextends React\.Component\b/g, replacement: 'extends ReactComponent$' },
+  { what: 'React.PureComponent subclasses', pattern: /\bextends React\.PureComponent\b/g, replacement: 'extends ReactPureComponent$' },
+];
+
 /**
  * @ionic/react re-exports every Ionic component from one module and neither it
  * nor @ionic/core declares itself free of side effects, so the bundler keeps all
  * of them. Their modules only define classes (custom elements are registered
  * when a component is first rendered), so unused ones can be dropped safely.
+ * Scoped to these modules: a global "property reads are pure" assumption would
+ * also delete layout-forcing reads (`el.offsetWidth`) that Leaflet relies on.
  */
 function ionicTreeShaking(): Plugin {
   const sideEffectFree = /[\\/]node_modules[\\/](@ionic[\\/]react[\\/]dist[\\/]index\.js|@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\\/]+\.js|@stencil[\\/]react-output-target[\\/])/;
@@ -21,11 +33,42 @@ function ionicTreeShaking(): Plugin {
     transform: {
       filter: { id: sideEffectFree },
       handler(code, id) {
-        // Its forwardRef wrappers lack the pure annotation that its other component factories carry.
-        const annotated = /@ionic[\\/]react[\\/]/.test(id)
-          ? code.replace(/^(const \w+ = )(createForwardRef\()/gm, '$1/*@__PURE__*/ $2')
-          : code;
-        return { code: annotated, map: null, moduleSideEffects: false };
+        if (!/@ionic[\\/]react[\\/]/.test(id)) return { code, map: null, moduleSideEffects: false };
+        let rewritten = code;
+        for (const { what, pattern, replacement } of ionicReactRewrites) {
+          if (!pattern.test(rewritten)) {
+            this.error(`ionic-tree-shaking: no ${what} found in ${id}; Ionic's output changed, update vite.config.ts`);
+          }
+          pattern.lastIndex = 0;
+          rewritten = rewritten.replace(pattern, replacement);
+        }
+        rewritten = `import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';\n${rewritten}`;
+        return { code: rewritten, map: null, moduleSideEffects: false };
+      },
+    },
+  };
+}
+
+/** The first screen's title faces (weight 900 of both families) start downloading with the HTML. */
+const preloadedFonts = [/^assets\/lato-latin-900-normal-[\w-]+\.woff2$/, /^assets\/vazirmatn-arabic-900-normal-[\w-]+\.woff2$/];
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        return preloadedFonts.map((pattern) => {
+          const file = files.find((name) => pattern.test(name));
+          if (!file) throw new Error(`preload-first-screen-fonts: no font file matches ${pattern}`);
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head-prepend' as const,
+          };
+        });
       },
     },
   };
@@ -36,17 +79,13 @@ export default defineConfig(({ mode }) => {
   // Fails the build early when the origin is not https (or local http).
   checkServiceOrigin(env.VITE_SERVICE_ORIGIN || defaultServiceOrigin);
   return {
-    plugins: [ionicTreeShaking(), react()],
+    plugins: [ionicTreeShaking(), react(), preloadFirstScreenFonts()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
     },
     build: {
       target: 'es2022',
       assetsInlineLimit: 4096,
-      rolldownOptions: {
-        // Lets unused classes that extend React.Component (Ionic's router and tab wrappers) be dropped.
-        treeshake: { propertyReadSideEffects: false },
-      },
     },
     server: { port: 5173, strictPort: false },
   };

@@ -7,7 +7,11 @@ describe('onboarding slideshow', () => {
   it('cycles the four slides every 6 s with a 1.5 s cross-fade, under the shade and the white title', async () => {
     const context = await browser().newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.clock.install();
+    // Time stands still from before the app starts, so the 6 s timer starts at a known instant
+    // and only runFor moves it: real time spent loading cannot shift the ticks.
+    const start = new Date('2026-01-01T08:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
     await page.goto(inject('appUrl'));
     await byTestId(page, 'slideshow').waitFor();
     const current = () => byTestId(page, 'slideshow').getAttribute('data-current-index');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build, preview, type InlineConfig } from 'vite';
 
 export interface ServedBuild {
   outDir: string;
@@ -10,17 +10,41 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds the production bundle into a temporary folder and serves it statically on 127.0.0.1. */
-export async function buildAndServe(): Promise<ServedBuild> {
-  const outDir = mkdtempSync(join(tmpdir(), 'geopark-build-'));
-  await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+/**
+ * A production build. Vitest runs with NODE_ENV=test, which would otherwise
+ * give a development build (React's, StrictMode, the debug log).
+ */
+export async function productionBuild(config: InlineConfig): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', ...config });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/** Serves a built folder statically on 127.0.0.1. */
+export async function serveBuild(outDir: string, config: InlineConfig = {}): Promise<ServedBuild> {
+  const server = await preview({ logLevel: 'warn', ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const { port } = server.httpServer.address() as AddressInfo;
   return {
     outDir,
     url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+  };
+}
+
+/** Builds the app's production bundle into a temporary folder and serves it. */
+export async function buildAndServe(): Promise<ServedBuild> {
+  const outDir = mkdtempSync(join(tmpdir(), 'geopark-build-'));
+  await productionBuild({ build: { outDir, emptyOutDir: true } });
+  const served = await serveBuild(outDir);
+  return {
+    ...served,
     close: async () => {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await served.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { systemBack } from './platform/back-button';
@@ -7,7 +8,7 @@ import { Network } from './network/network';
 import { platformDeviceLocale } from './platform/device-locale';
 import { lockPortrait } from './platform/orientation';
 import { platformPackageInfo } from './platform/package-info';
-import { capacitorPreferences } from './platform/preferences';
+import { platformPreferences } from './platform/preferences';
 import { holdSplash } from './platform/splash';
 
 import '@ionic/react/css/core.css';
@@ -25,9 +26,9 @@ function main() {
   Network.configure(() => ({ origin: serviceOrigin, accessToken, getVersion: () => platformPackageInfo.getVersion() }));
   void lockPortrait();
   systemBack();
-  createRoot(document.getElementById('root')!).render(
-    <App platform={{ preferences: capacitorPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />,
-  );
+  const app = <App platform={{ preferences: platformPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />;
+  // StrictMode's repeated renders and effects find lifecycle faults early; production renders once.
+  createRoot(document.getElementById('root')!).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 main();

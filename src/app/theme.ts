@@ -1,12 +1,16 @@
-import type { Locale } from '../i18n/locale';
+import { localeInfo, type LocaleInfo } from '../i18n/locale';
 import { replaceDeprecatedLanguage } from '../i18n/locale-rules';
+import type { Locale } from '../i18n/locale';
 
 export interface AppTheme {
-  fontFamily: 'IranSans' | 'Lato';
+  fontFamily: LocaleInfo['fontFamily'];
 }
 
-/** The one theme, for a locale that may be unset: only the font family depends on it. */
+/**
+ * The one theme, for a locale that may be unset: only the font family depends
+ * on it, taken from the locale table (Persian's face for "fa", else English's).
+ */
 export function _buildTheme(locale: Locale | undefined): AppTheme {
   const persian = locale !== undefined && replaceDeprecatedLanguage(locale.languageCode) === 'fa';
-  return { fontFamily: persian ? 'IranSans' : 'Lato' };
+  return { fontFamily: localeInfo(persian ? 'fa' : 'en').fontFamily };
 }

@@ -1,3 +1,4 @@
+import { splitLocaleName } from '../platform/locale-name';
 import type { LanguageCode, Locale } from './locale';
 
 /**
@@ -83,14 +84,9 @@ export function resolvedLanguage(asked: Locale | undefined): LanguageCode {
   return resolveLocale(asked).languageCode === 'fa' ? 'fa' : 'en';
 }
 
-/**
- * Reads a locale name written with "_" or "-" between its parts (fa_IR, fa-IR,
- * zh-Hant-TW); a script part is skipped, since the application ignores scripts.
- */
+/** A locale from a name such as fa_IR, fa-IR or zh-Hant-TW (the script is ignored). */
 export function parseLocaleName(name: string): Locale | undefined {
-  const parts = name.split(/[-_]/).filter((part) => part.length > 0);
-  if (parts.length === 0) return undefined;
-  const languageCode = parts[0].toLowerCase();
-  const country = parts.slice(1).find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
-  return country ? { languageCode, countryCode: country.toUpperCase() } : { languageCode };
+  const parts = splitLocaleName(name);
+  if (!parts) return undefined;
+  return parts.country ? { languageCode: parts.language, countryCode: parts.country } : { languageCode: parts.language };
 }

@@ -19,11 +19,3 @@ export class NotFoundException extends MyException {
 
 /** The one message every other failure of an exchange is reduced to. */
 export const unableToConnect = 'Unable to connect to Server';
-
-/** A JSON value that does not have the shape a record needs. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}

@@ -141,11 +141,11 @@ describe('answers and failures', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('builds a geosite from "geosite/view" and logs the whole answer', async () => {
+  it('answers "geosite/view/" + id as decoded JSON and logs the whole answer', async () => {
     server.handler = () => ({ json: { success: true, geosite: { id: 9, name: { en: 'Arch' } } } });
     const { network } = testNetwork(server.origin);
-    const geosite = await network.getGeositeById(9);
-    expect([geosite.id, geosite.name]).toEqual([9, 'Arch']);
+    expect(await network.getGeositeById(9)).toEqual({ success: true, geosite: { id: 9, name: { en: 'Arch' } } });
+    expect(server.requests[0].url.split('?')[0]).toBe('/api/v1/app/geosite/view/9');
     expect(log).toContain('{"success":true,"geosite":{"id":9,"name":{"en":"Arch"}}}');
   });
 });

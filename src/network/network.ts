@@ -1,8 +1,6 @@
 import { debugLog, debugLogStack, errorText } from '../platform/debug-log';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
-import { Geosite } from '../records/geosite';
-import { isJsonObject } from '../records/json';
 
 export interface NetworkOptions {
   /** Origin of the content service, e.g. https://content.example.org. */
@@ -19,6 +17,9 @@ export interface NetworkOptions {
 }
 
 type Query = Record<string, string>;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 type HeaderList = Array<[string, string]>;
 
 const maxAttempts = 8;
@@ -178,7 +179,7 @@ export class Network {
   getFaves(body: Query): Promise<unknown> {
     return this.listOperation(async () => {
       const answer = await this.postPublicAsync(body);
-      return isJsonObject(answer) ? answer['content'] : undefined;
+      return isObject(answer) ? answer['content'] : undefined;
     });
   }
 
@@ -186,10 +187,11 @@ export class Network {
     return this.getPublicAsync(`geosite/details/${id}`);
   }
 
-  async getGeositeById(id: number): Promise<Geosite> {
+  /** The decoded answer of "geosite/view/" + id, logged whole; the store builds the record. */
+  async getGeositeById(id: number): Promise<unknown> {
     const answer = await this.getPublicAsync(`geosite/view/${id}`);
     debugLog(JSON.stringify(answer));
-    return Geosite.fromJson(isJsonObject(answer) ? answer['geosite'] : undefined);
+    return answer;
   }
 
   getProductDetails(id: number): Promise<unknown> {
@@ -199,7 +201,7 @@ export class Network {
   /** The page's "content" object; fails unless the answer's "success" is true. */
   async getStaticPage(pageName: string): Promise<unknown> {
     const answer = await this.getPublicAsync('page/view', { page_name: pageName });
-    if (!isJsonObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
+    if (!isObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
     return answer['content'];
   }
 

@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { splitLocaleName } from './locale-name';
 import { isNative } from './native';
 
 export interface DeviceLocale {
@@ -10,10 +11,9 @@ export interface DeviceLocale {
 
 /** fa-IR → fa_IR; zh-Hant-TW → zh_TW (the platform form carries no script). */
 export function toPlatformLocaleName(tag: string): string {
-  const parts = tag.split('-');
-  const language = parts[0].toLowerCase();
-  const country = parts.slice(1).find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
-  return country ? `${language}_${country.toUpperCase()}` : language;
+  const parts = splitLocaleName(tag);
+  if (!parts) return '';
+  return parts.country ? `${parts.language}_${parts.country}` : parts.language;
 }
 
 function browserTags(): readonly string[] {

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
 
 /** Texts by key in the device's preferences store. */
 export interface PreferencesStore {
@@ -7,17 +8,33 @@ export interface PreferencesStore {
   set(key: string, value: string): Promise<void>;
 }
 
-/**
- * Capacitor's preferences: natively the platform store, in a browser
- * localStorage under the "CapacitorStorage." prefix.
- */
-export const capacitorPreferences: PreferencesStore = {
+/** Natively the platform store, through Capacitor. */
+const nativePreferences: PreferencesStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
     await Preferences.set({ key, value });
   },
+};
+
+/**
+ * In a browser, localStorage under the "CapacitorStorage." prefix: the layout of
+ * Capacitor's own web store, read directly so that the first screen does not
+ * wait for that plug-in's lazily loaded chunk.
+ */
+const browserPreferences: PreferencesStore = {
+  async get(key) {
+    return localStorage.getItem(`CapacitorStorage.${key}`);
+  },
+  async set(key, value) {
+    localStorage.setItem(`CapacitorStorage.${key}`, value);
+  },
+};
+
+export const platformPreferences: PreferencesStore = {
+  get: (key) => (isNative() ? nativePreferences : browserPreferences).get(key),
+  set: (key, value) => (isNative() ? nativePreferences : browserPreferences).set(key, value),
 };
 
 /** Reads a list of texts stored as its JSON array text; null when absent. */

@@ -1,4 +1,4 @@
-import { FormatException } from '../network/exceptions';
+import { FormatException } from './json';
 
 // Date, optionally a time after "T" or a blank, optional fractions and zone (Z or a numeric offset).
 const isoPattern =

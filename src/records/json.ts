@@ -1,6 +1,13 @@
 import { filesBaseUrl } from '../platform/build-settings';
-import { FormatException } from '../network/exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
+
+/** A JSON value that does not have the shape a record needs. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
 
 /** JSON from the service is unknown until a record's fromJson has checked it. */
 export type JsonObject = Record<string, unknown>;

@@ -1,6 +1,5 @@
 import { parseDateTime } from './date-time';
-import { flattenLocalized, imageUrl, localizedProperty, mergeDetails, requireInteger, requireObject } from './json';
-import { FormatException } from '../network/exceptions';
+import { FormatException, flattenLocalized, imageUrl, localizedProperty, mergeDetails, requireInteger, requireObject } from './json';
 
 /** An event or news post. */
 export class Post {

@@ -1,5 +1,5 @@
-import { FormatException } from '../network/exceptions';
-import { localizedProperty } from './json';
+import { appPrimaryColor } from './colors';
+import { FormatException, localizedProperty } from './json';
 
 /** Names of the Material icons the views draw for each type. */
 export type SpotIcon =
@@ -55,7 +55,7 @@ export class HexColor {
 /** The spot types, in the order the map shows their chips. */
 export const appSpotTypes: ReadonlyMap<string, SpotType> = new Map(
   [
-    new SpotType('geosite', 'landscape', _getColorFromHex('#007491') /* appPrimaryColor */, 'Geosite', 'ژئوسایت'),
+    new SpotType('geosite', 'landscape', appPrimaryColor, 'Geosite', 'ژئوسایت'),
     new SpotType('partner', 'handshake', _getColorFromHex('#009688'), 'Partner', 'همیار'),
     new SpotType('gas_station', 'local_gas_station', _getColorFromHex('#F44336'), 'Gas Station', 'پمپ بنزین'),
     new SpotType('camp_park', 'park', _getColorFromHex('#4CAF50'), 'Camp park', 'کمپ پارک'),

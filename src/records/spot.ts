@@ -1,8 +1,7 @@
 import { filesBaseUrl } from '../platform/build-settings';
-import { FormatException } from '../network/exceptions';
 import type { Favourable } from './favourable';
 import { Fave } from './fave';
-import { flattenLocalized, isJsonObject, localizedProperty, optionalText, requireInteger, requireObject, type JsonObject } from './json';
+import { FormatException, flattenLocalized, isJsonObject, localizedProperty, optionalText, requireInteger, requireObject, type JsonObject } from './json';
 import { appSpotTypes, type SpotType } from './spot-type';
 
 /** One point of interest of the map. */

@@ -1,8 +1,7 @@
 import { debugLogStack } from '../platform/debug-log';
-import { FormatException } from '../network/exceptions';
 import type { Fave } from '../records/fave';
 import { Geosite } from '../records/geosite';
-import { requireArray, requireObject } from '../records/json';
+import { FormatException, requireArray, requireObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Partner } from '../records/partner';
 import { Spot } from '../records/spot';
@@ -71,16 +70,12 @@ export class FaveApi extends ChangeNotifier {
   }
 
   addToList(fave: Fave): void {
-    try {
-      const key = this.createListKey(fave.id, fave.type);
-      this.removed.delete(key);
-      this.faves.push(fave);
-      if (!this.keys.includes(key)) this.keys.push(key);
-      this.notifyListeners();
-      void this.updateStorage();
-    } catch (error) {
-      debugLogStack(error);
-    }
+    const key = this.createListKey(fave.id, fave.type);
+    this.removed.delete(key);
+    this.faves.push(fave);
+    if (!this.keys.includes(key)) this.keys.push(key);
+    this.notifyListeners();
+    void this.updateStorage();
   }
 
   removeFromList(fave: Fave): void {

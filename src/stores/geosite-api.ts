@@ -1,4 +1,5 @@
 import { Geosite } from '../records/geosite';
+import { isJsonObject } from '../records/json';
 import { CategorizedPagedApi } from './paged-api';
 
 /** The geosites, page by page, with a category filter and the end of the list noticed. */
@@ -28,7 +29,8 @@ export class GeositeApi extends CategorizedPagedApi<Geosite> {
   }
 
   /** One geosite as a new record; every failure (NotFoundException too) reaches the caller. */
-  getGeositeById(id: number): Promise<Geosite> {
-    return this.network.getGeositeById(id);
+  async getGeositeById(id: number): Promise<Geosite> {
+    const answer = await this.network.getGeositeById(id);
+    return Geosite.fromJson(isJsonObject(answer) ? answer['geosite'] : undefined);
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NotFoundException } from '../network/exceptions';
 import { Category } from '../records/category';
 import { Geosite } from '../records/geosite';
+import { FormatException } from '../records/json';
 import { Partner } from '../records/partner';
 import { testNetwork } from '../test-support/network';
 import { sharedTestServer, type Handler, type TestServer } from '../test-support/test-server';
@@ -135,9 +136,21 @@ describe('details', () => {
     expect(server.requests.map((request) => request.url.split('?')[0])).toEqual(['/api/v1/app/product_details/101']);
   });
 
-  it('passes a 404 of "geosite/view" on as NotFoundException', async () => {
-    const store = new GeositeApi(serve(() => ({ status: 404, json: {} })));
-    await expect(store.getGeositeById(99)).rejects.toBeInstanceOf(NotFoundException);
+  it('builds a new geosite from the "geosite" member of "geosite/view", leaving the list alone', async () => {
+    const store = new GeositeApi(serve(() => ({ json: { success: true, geosite: geosite(9) } })));
+    const found = await store.getGeositeById(9);
+    expect([found instanceof Geosite, found.id, found.name, store.items]).toEqual([true, 9, 'Site 9', []]);
+  });
+
+  it.each([
+    ['a 404', { status: 404, json: {} }, NotFoundException, 'Invalid URL'],
+    ['an answer without "geosite"', { json: { success: true } }, FormatException, 'geosite is not an object'],
+    ['a malformed geosite', { json: { success: true, geosite: { name: {} } } }, FormatException, '"id" is not an integer'],
+  ] as const)('passes %s of "geosite/view" on to the caller', async (_, reply, type, message) => {
+    const store = new GeositeApi(serve(() => reply));
+    const failure = store.getGeositeById(99);
+    await expect(failure).rejects.toBeInstanceOf(type);
+    await expect(failure).rejects.toThrow(message);
   });
 });
 

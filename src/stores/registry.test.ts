@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './observable';
-import { eager, lazy, ModelRegistry, registered } from './registry';
+import { eager, lazy, ModelRegistry, registered, RegistryLifetime } from './registry';
 
 const created: string[] = [];
 
@@ -60,6 +60,23 @@ describe('ModelRegistry', () => {
   it('refuses a type it does not hold', () => {
     class Unknown extends ChangeNotifier {}
     expect(() => registry(new Root('r')).get(Unknown)).toThrow(/No model of type Unknown/);
+  });
+});
+
+describe('RegistryLifetime', () => {
+  it('creates the registry for its first holder, keeps it while any holds it, and starts afresh after the last left', () => {
+    const lifetime = new RegistryLifetime(() => [eager(First, () => new First('first'))]);
+    expect(lifetime.current()).toBeNull();
+    const leaveA = lifetime.subscribe(() => undefined);
+    const registry = lifetime.current()!;
+    const leaveB = lifetime.subscribe(() => undefined);
+    leaveA();
+    expect([lifetime.current(), registry.get(First).disposedCount]).toEqual([registry, 0]);
+    const model = registry.get(First);
+    leaveB();
+    expect([lifetime.current(), model.disposedCount]).toEqual([null, 1]);
+    lifetime.subscribe(() => undefined);
+    expect(lifetime.current()!.get(First)).not.toBe(model);
   });
 });
 

@@ -1,8 +1,7 @@
 import type { ChangeNotifier } from './observable';
 
-/** A model class, used as the key under which its instance is looked up. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters differ per model; only identity matters here
-export type ModelType<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: any[]) => T;
+/** A model class, used as the key under which its instance is looked up (its parameters do not matter). */
+export type ModelType<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: never[]) => T;
 
 export type RegistryEntry =
   | { type: ModelType; instance: ChangeNotifier }
@@ -70,4 +69,29 @@ export class ModelRegistry {
     this.created.push(model);
     return model;
   }
+}
+
+/**
+ * A registry that exists while someone holds it: the first subscriber creates
+ * it, the last one leaving disposes it, and a later subscriber gets a new one.
+ * Shaped as an external store (subscribe, current) for a view to hold.
+ */
+export class RegistryLifetime {
+  private registry: ModelRegistry | null = null;
+  private readonly holders = new Set<() => void>();
+
+  constructor(private readonly entries: () => readonly RegistryEntry[]) {}
+
+  readonly subscribe = (holder: () => void): (() => void) => {
+    if (this.holders.size === 0) this.registry = new ModelRegistry(this.entries());
+    this.holders.add(holder);
+    return () => {
+      this.holders.delete(holder);
+      if (this.holders.size > 0) return;
+      this.registry?.dispose();
+      this.registry = null;
+    };
+  };
+
+  readonly current = (): ModelRegistry | null => this.registry;
 }

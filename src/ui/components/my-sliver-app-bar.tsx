@@ -48,7 +48,7 @@ function MySliverAppBar({
   fontSize,
 }: Required<Omit<SliverProps, 'children'>> & { barRef: React.RefObject<HTMLDivElement | null> }) {
   const pushed = useIsPushed();
-  const navigator = useNavigator();
+  const navigation = useNavigator();
   const texts = useAppLocalizations();
   return (
     <div
@@ -58,7 +58,7 @@ function MySliverAppBar({
       style={{ '--title-scale': expandScale, '--title-size': `${fontSize}px` } as React.CSSProperties}
     >
       {pushed && (
-        <button type="button" className="sliver-back" aria-label={texts.back} data-testid="back" onClick={() => void navigator.pop()}>
+        <button type="button" className="sliver-back" aria-label={texts.back} data-testid="back" onClick={() => void navigation.pop()}>
           <Icon name="arrowBack" flipRtl />
         </button>
       )}

@@ -1,16 +1,19 @@
-import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../../stores/observable';
-import { ModelRegistry, type ModelType, type RegistryEntry } from '../../stores/registry';
+import { RegistryLifetime, type ModelRegistry, type ModelType, type RegistryEntry } from '../../stores/registry';
 
 const RegistryContext = createContext<ModelRegistry | null>(null);
 
 /**
- * Holds the shared models for the tree below it. The registry is created with
- * the provider (eager entries at once) and disposed when the provider goes.
+ * Holds the shared models for the tree below it. The registry (eager entries
+ * at once) is created when the provider is committed and disposed when it
+ * leaves, never during a render: a render may be repeated (StrictMode) or
+ * thrown away (concurrent rendering). Nothing below is drawn until it exists.
  */
 export function ModelRegistryProvider({ entries, children }: { entries: () => RegistryEntry[]; children: ReactNode }) {
-  const [registry] = useState(() => new ModelRegistry(entries()));
-  useEffect(() => () => registry.dispose(), [registry]);
+  const [lifetime] = useState(() => new RegistryLifetime(entries));
+  const registry = useSyncExternalStore(lifetime.subscribe, lifetime.current);
+  if (!registry) return null;
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 

@@ -2,7 +2,7 @@ import { IonNav } from '@ionic/react';
 import { createRef, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Icon, type IconName } from '../components/icons';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useModel, useModelReader } from '../hooks/model-context';
+import { useModel } from '../hooks/model-context';
 import type { AppLocalizations } from '../../i18n/app-localizations';
 import { AppModel } from '../../stores/app-model';
 import { systemBack } from '../../platform/back-button';
@@ -63,8 +63,7 @@ export function NavigationScreen() {
     });
   }, [depth, index, navRefs]);
 
-  const reader = useModelReader(AppModel);
-  const changeTab = (tab: number) => reader.changeBottomNavigationBarIndex(tab);
+  const changeTab = (tab: number) => appModel.changeBottomNavigationBarIndex(tab);
   const onTap = (tab: number) => {
     if (tab === index) void navRefs[tab].current?.popToRoot();
     else changeTab(tab);

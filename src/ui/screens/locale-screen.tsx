@@ -1,7 +1,7 @@
 import { IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { Icon } from '../components/icons';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useModel, useModelReader } from '../hooks/model-context';
+import { useModel } from '../hooks/model-context';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';
 import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { currentLanguage } from '../../i18n/locale-rules';
@@ -9,8 +9,7 @@ import { AppModel } from '../../stores/app-model';
 
 /** Changes the language in place; the screen stays open and redraws in the new language. */
 export function LocaleScreen() {
-  useModel(AppModel);
-  const appModel = useModelReader(AppModel);
+  const appModel = useModel(AppModel);
   const texts = useAppLocalizations();
   const current = currentLanguage();
   const changeLocale = (code: LanguageCode) => appModel.setLocale({ languageCode: code });

@@ -2,7 +2,7 @@ import { IonButton, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { Icon } from '../components/icons';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useModel, useModelReader } from '../hooks/model-context';
+import { useModel } from '../hooks/model-context';
 import { MySlideShow } from '../components/my-slideshow';
 import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { getCurrentLocale } from '../../i18n/locale-rules';
@@ -45,9 +45,8 @@ export function OnBoardingScreen() {
 
 /** Redrawn at each announcement of the settings model; marks the current locale, if any. */
 function LanguagePanel({ onDone }: { onDone: () => void }) {
-  useModel(AppModel);
+  const appModel = useModel(AppModel);
   const texts = useAppLocalizations();
-  const appModel = useModelReader(AppModel);
   const current = getCurrentLocale()?.languageCode;
   const changeLocale = (code: LanguageCode) => appModel.setLocale({ languageCode: code });
   return (

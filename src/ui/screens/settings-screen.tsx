@@ -8,12 +8,12 @@ import { LocaleScreen } from './locale-screen';
 /** The settings; there is one, the language. */
 export function SettingsScreen() {
   const texts = useAppLocalizations();
-  const navigator = useNavigator();
+  const navigation = useNavigator();
   return (
     <IonPage className="background-page" data-testid="settings-screen">
       <MySliverScrollView title={texts.settings}>
         <IonList className="glass-panel" lines="none">
-          <MenuRow icon="language" label={texts.language} testId="settings-language" onClick={() => void navigator.push(() => <LocaleScreen />)} />
+          <MenuRow icon="language" label={texts.language} testId="settings-language" onClick={() => void navigation.push(() => <LocaleScreen />)} />
         </IonList>
       </MySliverScrollView>
     </IonPage>

@@ -1,0 +1,37 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const phone = { width: 390, height: 844 };
+export const runs = 5;
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const list = (values: number[]) => `[${values.map((value) => value.toFixed(0)).join(', ')}]`;
+
+/** A fresh phone-sized context whose page runs with the CPU slowed `rate` times. */
+export async function throttledPage(browser: Browser, rate: number, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: phone, locale });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+/** Starts recording largest-contentful-paint entries before any script of the page runs. */
+export async function recordLargestPaint(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: Array<{ time: number; element: string }> = [];
+    (window as unknown as { __lcp: typeof seen }).__lcp = seen;
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
+        seen.push({ time: entry.startTime, element: entry.element?.tagName.toLowerCase() ?? '?' });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/** The last largest-contentful-paint candidate so far. */
+export async function largestPaint(page: Page): Promise<{ time: number; element: string }> {
+  return page.evaluate(() => {
+    const seen = (window as unknown as { __lcp: Array<{ time: number; element: string }> }).__lcp;
+    return seen.at(-1) ?? { time: Number.NaN, element: 'none' };
+  });
+}

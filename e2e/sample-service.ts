@@ -1,0 +1,22 @@
+import type { AddressInfo } from 'node:net';
+import { createContentServer, type ContentServerOptions } from '../content-service/src/server';
+
+/**
+ * Starts the sample content service on a free port and points the next app
+ * build at it (service origin and tile URL are build settings).
+ */
+export async function startSampleService(options: ContentServerOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const service = createContentServer(options);
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  process.env.VITE_SERVICE_ORIGIN = url;
+  process.env.VITE_TILE_URL = `${url}/tiles/{z}/{x}/{y}.png`;
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        service.closeAllConnections();
+        service.close(() => resolve());
+      }),
+  };
+}
