@@ -117,6 +117,22 @@ describe('navigation shell', () => {
 });
 
 describe('settings and language screens', () => {
+  it.each([
+    ['en-US', 'none'],
+    ['fa-IR', 'matrix(-1, 0, 0, 1, 0, 0)'],
+  ])('in %s the back arrow and the chevrons are drawn with transform %s', async (locale, transform) => {
+    const { context, page } = await openApp(browser(), { locale });
+    await enterShell(page);
+    await openSettings(page);
+    const screen = byTestId(page, 'settings-screen');
+    const transformOf = (selector: string) => screen.locator(selector).first().evaluate((el) => getComputedStyle(el).transform);
+    expect(await transformOf('[data-testid="back"] svg')).toBe(transform);
+    expect(await transformOf('[data-icon="chevronRight"]')).toBe(transform);
+    // The globe is not directional: never mirrored.
+    expect(await transformOf('[data-icon="language"]')).toBe('none');
+    await context.close();
+  });
+
   it('the title bar is clear at the top and turns opaque within 50 px of scrolling, even when the content fits', async () => {
     const { context, page } = await openApp(browser());
     await enterShell(page);

@@ -1,4 +1,4 @@
-import { replaceDeprecatedLanguage } from './locale-rules';
+import { currentLanguage, replaceDeprecatedLanguage } from './locale-rules';
 import type { LanguageCode, Locale } from './locale';
 
 /** The English catalogue; its keys are the catalogue's shape. */
@@ -60,4 +60,13 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
     `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}". ` +
       'This is likely an issue with the localizations generation tool.',
   );
+}
+
+/**
+ * The catalogue of the shared error view, which follows the current language
+ * rather than the view tree's locale: English only when that language is
+ * "en", Persian for any other (an unsupported "de" included).
+ */
+export function errorViewLocalizations(): AppLocalizations {
+  return currentLanguage() === 'en' ? AppLocalizationsEn : AppLocalizationsFa;
 }

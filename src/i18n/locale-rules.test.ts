@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from './app-localizations';
+import { errorViewLocalizations, lookupAppLocalizations } from './app-localizations';
 import {
   currentLanguage,
   isSupported,
@@ -87,6 +87,19 @@ describe('locale names', () => {
     ['', undefined],
   ])('%s reads as %o', (name, expected) => {
     expect(parseLocaleName(name)).toEqual(expected);
+  });
+});
+
+describe('the error view\'s language', () => {
+  it.each([
+    [undefined, 'Error connecting to the server'],
+    [{ languageCode: 'en', countryCode: 'GB' }, 'Error connecting to the server'],
+    [{ languageCode: 'fa' }, 'خطای ارتباط با سرور'],
+    // Not "en", so Persian, although the rest of the screen falls back to English.
+    [{ languageCode: 'de' }, 'خطای ارتباط با سرور'],
+  ])('with the current locale %o says %s', (locale, message) => {
+    setCurrentLocale(locale);
+    expect(errorViewLocalizations().errorConnecting).toBe(message);
   });
 });
 

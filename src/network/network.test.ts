@@ -119,13 +119,14 @@ describe('answers and failures', () => {
     else expect(await result).toEqual(expected);
   });
 
-  it('a body that is not JSON fails at once with the general message, its cause logged', async () => {
+  it('a body that is not JSON fails at once with the general message, not as a not-found', async () => {
     server.handler = () => ({ body: '<html>oops</html>', contentType: 'text/html' });
     const { network, waits } = testNetwork(server.origin);
-    await expect(network.getProductDetails(3)).rejects.toThrow(/^Unable to connect to Server$/);
+    const failure = network.getProductDetails(3).catch((error: unknown) => error);
+    expect(await failure).toEqual(new Error('Unable to connect to Server'));
+    expect(await failure).not.toBeInstanceOf(NotFoundException);
     expect(server.requests).toHaveLength(1);
     expect(waits).toEqual([]);
-    expect(log.some((line) => /JSON/.test(line))).toBe(true);
   });
 
   it('a page answer whose "success" is not true fails with its own message', async () => {

@@ -4,6 +4,7 @@ import { setCurrentLocale } from '../i18n/locale-rules';
 import { Category } from './category';
 import { parseDateTime } from './date-time';
 import { Geosite } from './geosite';
+import { FormatException } from './json';
 import { Partner } from './partner';
 import { Post } from './post';
 import { Spot } from './spot';
@@ -20,30 +21,30 @@ const categoryJson = (extra: Record<string, unknown> = {}) => ({ id: 3, name: { 
 
 describe('fromJson rejects a malformed object', () => {
   it.each([
-    ['post without id', () => Post.fromJson(postJson({ id: undefined }))],
-    ['post with a fractional id', () => Post.fromJson(postJson({ id: 1.5 }))],
-    ['post without datetime', () => Post.fromJson(postJson({ datetime: undefined }))],
-    ['post with a datetime that is not a date', () => Post.fromJson(postJson({ datetime: '27/09/2023' }))],
-    ['post with month 13', () => Post.fromJson(postJson({ datetime: '2023-13-01' }))],
-    ['post whose title is a text', () => Post.fromJson(postJson({ title: 'Walk' }))],
-    ['post whose English title is a number', () => Post.fromJson(postJson({ title: { en: 5 } }))],
-    ['post whose cover image is a number', () => Post.fromJson(postJson({ cover_image: 3 }))],
-    ['geosite with an id in text', () => Geosite.fromJson(geositeJson({ id: '7' }))],
-    ['geosite whose lat_lng is an array', () => Geosite.fromJson(geositeJson({ lat_lng: [1, 2] }))],
-    ['geosite whose latitude is a text', () => Geosite.fromJson(geositeJson({ lat_lng: { x: '26.7', y: 55 } }))],
-    ['geosite whose images is an object', () => Geosite.fromJson(geositeJson({ images: {} }))],
-    ['geosite whose images hold a text', () => Geosite.fromJson(geositeJson({ images: ['a.jpg'] }))],
-    ['partner whose phone is a number', () => Partner.fromJson(partnerJson({ phone: 123 }))],
-    ['partner whose address is a text', () => Partner.fromJson(partnerJson({ address: 'Harbour' }))],
-    ['category without id', () => Category.fromJson(categoryJson({ id: undefined }))],
-    ['spot without lat_lng', () => Spot.fromJson(spotJson({ lat_lng: undefined }))],
-    ['spot with a null longitude', () => Spot.fromJson(spotJson({ lat_lng: { x: 26.7, y: null } }))],
-    ['spot whose title is a text', () => Spot.fromJson(spotJson({ title: 'Camp' }))],
-    ['spot whose image is a number', () => Spot.fromJson(spotJson({ image: 4 }))],
-    ['spot whose metadata is an array', () => Spot.fromJson(spotJson({ metadata: [] }))],
-    ['a record that is not an object', () => Geosite.fromJson([geositeJson()])],
-  ])('%s', (_, parse) => {
-    expect(parse).toThrow();
+    ['post without id', () => Post.fromJson(postJson({ id: undefined })), '"id" is not an integer'],
+    ['post with a fractional id', () => Post.fromJson(postJson({ id: 1.5 })), '"id" is not an integer'],
+    ['post without datetime', () => Post.fromJson(postJson({ datetime: undefined })), '"datetime" is not a text'],
+    ['post with a datetime that is not a date', () => Post.fromJson(postJson({ datetime: '27/09/2023' })), 'Invalid date format 27/09/2023'],
+    ['post with month 13', () => Post.fromJson(postJson({ datetime: '2023-13-01' })), 'Invalid date 2023-13-01'],
+    ['post whose title is a text', () => Post.fromJson(postJson({ title: 'Walk' })), '"title" is not an object'],
+    ['post whose English title is a number', () => Post.fromJson(postJson({ title: { en: 5 } })), '"title"."en" is not a text'],
+    ['post whose cover image is a number', () => Post.fromJson(postJson({ cover_image: 3 })), '"cover_image" is not a text'],
+    ['geosite with an id in text', () => Geosite.fromJson(geositeJson({ id: '7' })), '"id" is not an integer'],
+    ['geosite whose lat_lng is an array', () => Geosite.fromJson(geositeJson({ lat_lng: [1, 2] })), '"lat_lng" is not an object'],
+    ['geosite whose latitude is a text', () => Geosite.fromJson(geositeJson({ lat_lng: { x: '26.7', y: 55 } })), '"lat_lng"."x" is not a number'],
+    ['geosite whose images is an object', () => Geosite.fromJson(geositeJson({ images: {} })), '"images" is not an array'],
+    ['geosite whose images hold a text', () => Geosite.fromJson(geositeJson({ images: ['a.jpg'] })), 'image is not an object'],
+    ['partner whose phone is a number', () => Partner.fromJson(partnerJson({ phone: 123 })), '"phone" is not a text'],
+    ['partner whose address is a text', () => Partner.fromJson(partnerJson({ address: 'Harbour' })), '"address" is not an object'],
+    ['category without id', () => Category.fromJson(categoryJson({ id: undefined })), '"id" is not an integer'],
+    ['spot without lat_lng', () => Spot.fromJson(spotJson({ lat_lng: undefined })), '"lat_lng" is not an object'],
+    ['spot with a null longitude', () => Spot.fromJson(spotJson({ lat_lng: { x: 26.7, y: null } })), '"lat_lng" needs numbers "x" and "y"'],
+    ['spot whose title is a text', () => Spot.fromJson(spotJson({ title: 'Camp' })), '"title" is not an object'],
+    ['spot whose image is a number', () => Spot.fromJson(spotJson({ image: 4 })), '"image" is not a text'],
+    ['spot whose metadata is an array', () => Spot.fromJson(spotJson({ metadata: [] })), '"metadata" is not an object'],
+    ['a record that is not an object', () => Geosite.fromJson([geositeJson()]), 'geosite is not an object'],
+  ])('%s', (_, parse, message) => {
+    expect(parse).toThrow(new FormatException(message));
   });
 });
 
@@ -154,11 +155,11 @@ describe('details', () => {
   });
 
   it.each([
-    ['without its member', {}],
-    ['with a text instead of an object', { full_text: 'Long' }],
-    ['that is not an object', 'details'],
-  ])('a post details object %s is refused', (_, details) => {
-    expect(() => Post.fromJson(postJson()).appendDetailsFromJson(details)).toThrow();
+    ['without its member', {}, 'details "full_text" is missing or not an object'],
+    ['with a text instead of an object', { full_text: 'Long' }, 'details "full_text" is missing or not an object'],
+    ['that is not an object', 'details', 'details is not an object'],
+  ])('a post details object %s is refused', (_, details, message) => {
+    expect(() => Post.fromJson(postJson()).appendDetailsFromJson(details)).toThrow(new FormatException(message));
   });
 });
 
@@ -189,8 +190,13 @@ describe('dates', () => {
     expect(parseDateTime(text).getTime()).toBe(expected);
   });
 
-  it.each(['2023-02-29', '2023-09-27T25:00', 'yesterday', ''])('%s is refused', (text) => {
-    expect(() => parseDateTime(text)).toThrow();
+  it.each([
+    ['2023-02-29', 'Invalid date 2023-02-29'],
+    ['2023-09-27T25:00', 'Invalid date 2023-09-27T25:00'],
+    ['yesterday', 'Invalid date format yesterday'],
+    ['', 'Invalid date format '],
+  ])('%s is refused', (text, message) => {
+    expect(() => parseDateTime(text)).toThrow(new FormatException(message));
   });
 });
 
@@ -205,6 +211,6 @@ describe('colours from hexadecimal texts', () => {
   });
 
   it('refuses text that is not hexadecimal', () => {
-    expect(() => _getColorFromHex('#zz0000')).toThrow();
+    expect(() => _getColorFromHex('#zz0000')).toThrow(new FormatException('Invalid radix-16 number: #zz0000'));
   });
 });

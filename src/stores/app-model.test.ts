@@ -71,11 +71,11 @@ describe('AppModel start-up', () => {
   });
 
   it.each([
-    ['not JSON', '{lang:'],
-    ['an array', '["fa"]'],
-    ['JSON null', 'null'],
-    ['"lang" not text', '{"lang":5}'],
-  ])('a stored text that is %s starts without a locale, logs, and is left as it was', async (_, stored) => {
+    ['not JSON', '{lang:', /^SyntaxError: .*JSON/],
+    ['an array', '["fa"]', /^Error: Stored settings are not an object\n/],
+    ['JSON null', 'null', /^Error: Stored settings are not an object\n/],
+    ['"lang" not text', '{"lang":5}', /^Error: Stored settings "lang" is not text\n/],
+  ])('a stored text that is %s starts without a locale, logs why, and is left as it was', async (_, stored, logged) => {
     const preferences = new MemoryPreferences({ [key]: stored });
     const model = new AppModel(fakePlatform({ preferences, localeName: 'fa_IR' }));
     await model.loadAppConfig();
@@ -84,7 +84,7 @@ describe('AppModel start-up', () => {
     expect(getCurrentLocale()).toBeUndefined();
     expect(preferences.values.get(key)).toBe(stored);
     expect(preferences.writes).toEqual([]);
-    expect(log.length).toBeGreaterThan(0);
+    expect(log).toEqual([expect.stringMatching(logged)]);
   });
 
   it('a later language choice overwrites an unreadable text with an object holding that "lang"', async () => {

@@ -71,7 +71,7 @@ describe('paged stores', () => {
     const store = new PostApi(serve(reply));
     await store.fetchItems();
     expect(flags(store)).toEqual({ isLoaded: false, hasError: true });
-    expect(log.length).toBeGreaterThanOrEqual(2);
+    expect(log.slice(-2)).toEqual(['list answer is not an array', expect.stringMatching(/^FormatException: list answer is not an array\n\s+at /)]);
   });
 
   it('a failed next page keeps the page number, so a retry asks for the same page', async () => {
@@ -170,12 +170,12 @@ describe('categories', () => {
   });
 
   it.each([
-    ['a file without "post"', { partner: [], geosite: [] }],
-    ['a member that is not an array', { post: [], partner: {}, geosite: [] }],
-    ['a category that cannot be built', { post: [], partner: [{ id: 'x' }], geosite: [] }],
-  ])('%s leaves isLoaded false and raises to whoever waits', async (_, answer) => {
+    ['a file without "post"', { partner: [], geosite: [] }, '"post" is not an array'],
+    ['a member that is not an array', { post: [], partner: {}, geosite: [] }, '"partner" is not an array'],
+    ['a category that cannot be built', { post: [], partner: [{ id: 'x' }], geosite: [] }, '"id" is not an integer'],
+  ])('%s leaves isLoaded false and raises to whoever waits', async (_, answer, message) => {
     const store = new CategoryApi(serve(() => ({ json: answer })));
-    await expect(store.fetchCategories()).rejects.toThrow();
+    await expect(store.fetchCategories()).rejects.toThrow(new FormatException(message));
     expect(store.isLoaded).toBe(false);
   });
 

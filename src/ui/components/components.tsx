@@ -1,6 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { lookupAppLocalizations } from '../../i18n/app-localizations';
-import { currentLanguage } from '../../i18n/locale-rules';
+import { errorViewLocalizations, lookupAppLocalizations } from '../../i18n/app-localizations';
 import { Icon } from './icons';
 import './components.css';
 
@@ -18,7 +17,7 @@ export function ComLoadingWidget() {
  * the view's catalogue: English only when the language is "en".
  */
 export function ComErrorWidget({ onRetry }: { onRetry: () => void }) {
-  const texts = lookupAppLocalizations({ languageCode: currentLanguage() === 'en' ? 'en' : 'fa' });
+  const texts = errorViewLocalizations();
   return (
     <div className="com-center com-error" data-testid="error-view">
       <Icon name="error" size={128} className="com-error-icon" />
