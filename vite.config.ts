@@ -49,9 +49,21 @@ function ionicTreeShaking(): Plugin {
   };
 }
 
-/** The first screen's title faces (weight 900 of both families) start downloading with the HTML. */
-const preloadedFonts = [/^assets\/lato-latin-900-normal-[\w-]+\.woff2$/, /^assets\/vazirmatn-arabic-900-normal-[\w-]+\.woff2$/];
+/**
+ * The faces the onboarding title (weight 900) is drawn in, per language: Persian
+ * text takes its blanks from the Latin subset, so it needs both of its files.
+ */
+const titleFonts = {
+  en: [/^assets\/lato-latin-900-normal-[\w-]+\.woff2$/],
+  fa: [/^assets\/vazirmatn-arabic-900-normal-[\w-]+\.woff2$/, /^assets\/vazirmatn-latin-900-normal-[\w-]+\.woff2$/],
+};
 
+/**
+ * Starts the title's font files with the HTML instead of after the app has
+ * styled the title. Only the language about to be shown is fetched (a slow link
+ * pays for every byte): a small inline script guesses it as the start-up rule
+ * does (the stored choice, else the device's language) and adds the preloads.
+ */
 function preloadFirstScreenFonts(): Plugin {
   return {
     name: 'preload-first-screen-fonts',
@@ -60,15 +72,27 @@ function preloadFirstScreenFonts(): Plugin {
       order: 'post',
       handler(_html, context) {
         const files = Object.keys(context.bundle ?? {});
-        return preloadedFonts.map((pattern) => {
-          const file = files.find((name) => pattern.test(name));
-          if (!file) throw new Error(`preload-first-screen-fonts: no font file matches ${pattern}`);
-          return {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head-prepend' as const,
-          };
-        });
+        const urls = Object.fromEntries(
+          Object.entries(titleFonts).map(([language, patterns]) => [
+            language,
+            patterns.map((pattern) => {
+              const file = files.find((name) => pattern.test(name));
+              if (!file) throw new Error(`preload-first-screen-fonts: no font file matches ${pattern}`);
+              return `/${file}`;
+            }),
+          ]),
+        );
+        const script = `(() => {
+  let lang = '';
+  try { lang = JSON.parse(localStorage.getItem('CapacitorStorage.geoparkAppSettingsKey4') || '{}').lang || ''; } catch {}
+  if (!lang) lang = (navigator.language || '').toLowerCase().split(/[-_]/)[0] === 'fa' ? 'fa' : 'en';
+  for (const href of ${JSON.stringify(urls)}[lang === 'fa' ? 'fa' : 'en']) {
+    const link = document.createElement('link');
+    Object.assign(link, { rel: 'preload', href, as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
+    document.head.appendChild(link);
+  }
+})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
       },
     },
   };

@@ -6,12 +6,24 @@ export const runs = 5;
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 export const list = (values: number[]) => `[${values.map((value) => value.toFixed(0)).join(', ')}]`;
 
-/** A fresh phone-sized context whose page runs with the CPU slowed `rate` times. */
-export async function throttledPage(browser: Browser, rate: number, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
+/** Lighthouse's mobile link: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const slow4g = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+/** A fresh phone-sized context whose page runs with the CPU slowed `rate` times, on a slow link if asked. */
+export async function throttledPage(
+  browser: Browser,
+  rate: number,
+  locale = 'en-US',
+  link?: typeof slow4g,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: phone, locale });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', link);
+  }
   return { context, page };
 }
 

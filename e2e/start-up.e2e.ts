@@ -92,14 +92,12 @@ describe('stored settings', () => {
     const { context, page } = await openApp(browser(), {
       locale: 'fa-IR',
       initScript: () => {
-        // The first read of the settings fails, as a store that cannot be opened would.
+        // Reading the settings fails, as a store that cannot be opened would, until the test mends it.
         const original = Storage.prototype.getItem;
-        let failed = false;
+        const flags = window as unknown as { storageBroken: boolean };
+        flags.storageBroken = true;
         Storage.prototype.getItem = function (key: string) {
-          if (!failed && key.endsWith('geoparkAppSettingsKey4')) {
-            failed = true;
-            throw new Error('storage unavailable');
-          }
+          if (flags.storageBroken && key.endsWith('geoparkAppSettingsKey4')) throw new Error('storage unavailable');
           return original.call(this, key);
         };
       },
@@ -108,6 +106,7 @@ describe('stored settings', () => {
     await failure.waitFor();
     expect(await failure.textContent()).toContain('Error connecting to the server');
     await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
+    await page.evaluate(() => ((window as unknown as { storageBroken: boolean }).storageBroken = false));
     await byTestId(page, 'retry').click();
     await byTestId(page, 'onboarding-title').waitFor();
     expect(await documentLocale(page)).toMatchObject({ lang: 'fa', dir: 'rtl' });

@@ -1,14 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { buildBarePage } from '../bare-page.ts';
-import { largestPaint, list, median, recordLargestPaint, runs, throttledPage } from '../browser.ts';
+import { largestPaint, list, median, recordLargestPaint, runs, slow4g, throttledPage } from '../browser.ts';
 import type { Figures } from './context.ts';
 
-/** Largest-contentful-paint time of `url` once `ready` holds, at 4× CPU, over `runs` fresh visits. */
+/** Largest-contentful-paint time of `url` once `ready` holds, at 4× CPU on a slow 4G link, over `runs` fresh visits. */
 async function largestPaintTimes(browser: Browser, url: string, ready: string) {
   const times: number[] = [];
   const elements = new Set<string>();
   for (let run = 0; run < runs; run++) {
-    const { context, page } = await throttledPage(browser, 4, 'fa-IR');
+    const { context, page } = await throttledPage(browser, 4, 'fa-IR', slow4g);
     await recordLargestPaint(context);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: 16 });
@@ -40,8 +40,8 @@ export const startUpFigures: Figures = async ({ app, browser }) => {
     const ratio = median(onboarding.times) / median(floor.times);
     return [
       `start-up to onboarding title, 4× CPU: median ${median(startTimes).toFixed(0)} ms  ${list(startTimes)}`,
-      `largest paint, onboarding (${onboarding.elements}), 4× CPU: median ${median(onboarding.times).toFixed(0)} ms  ${list(onboarding.times)}`,
-      `largest paint, bare Vite + React page (${floor.elements}), 4× CPU: median ${median(floor.times).toFixed(0)} ms  ${list(floor.times)}`,
+      `largest paint, onboarding (${onboarding.elements}), 4× CPU, slow 4G: median ${median(onboarding.times).toFixed(0)} ms  ${list(onboarding.times)}`,
+      `largest paint, bare Vite + React page (${floor.elements}), 4× CPU, slow 4G: median ${median(floor.times).toFixed(0)} ms  ${list(floor.times)}`,
       `onboarding / bare page largest paint: ${ratio.toFixed(2)} ×`,
     ];
   } finally {
