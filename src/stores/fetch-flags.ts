@@ -8,14 +8,18 @@ export interface FetchFlags extends ChangeNotifier {
 
 /**
  * Runs the body of a fetch and records its outcome in the flags: loaded on
- * success; on any failure logged, failed. Announces once at the end.
+ * success; on any failure logged, failed. Announces once at the end. A fetch
+ * that is no longer `current` when it ends (the list started over meanwhile)
+ * leaves the flags and the log to the fetch that superseded it.
  */
-export async function settleFetch(store: FetchFlags, body: () => Promise<void>): Promise<void> {
+export async function settleFetch(store: FetchFlags, body: () => Promise<void>, current: () => boolean = () => true): Promise<void> {
   try {
     await body();
+    if (!current()) return;
     store.hasError = false;
     store.isLoaded = true;
   } catch (error) {
+    if (!current()) return;
     // Two lines: the error's text, then its stack trace.
     debugLog(errorText(error));
     debugLogStack(error);

@@ -23,7 +23,7 @@ export class GeositeApi extends CategorizedPagedApi<Geosite> {
     this.hasMore = false;
   }
 
-  protected override startOver(): void {
+  override startOver(): void {
     super.startOver();
     this.hasMore = true;
   }

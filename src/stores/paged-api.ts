@@ -14,13 +14,21 @@ export interface PagedRecord {
 
 /**
  * A list fetched page by page and appended to `items`; the flags tell the
- * screens how the last fetch ended. Fetches are not serialized.
+ * screens how the last fetch ended.
+ *
+ * One fetch at a time per list: a fetch asked for while one runs joins it, and
+ * a next page is not asked for while one runs, so no page is appended twice.
+ * Starting over (a refresh, a new category) supersedes the fetch under way: its
+ * answer, arriving later, is dropped instead of appended to the new list.
  */
 export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   items: T[] = [];
   page = 1;
   hasError = false;
   isLoaded = false;
+  /** Counts the starts over; a fetch belongs to the list of the count it began with. */
+  private generation = 0;
+  private running: { generation: number; done: Promise<void> } | null = null;
 
   constructor(readonly network: Network = Network.instance()) {
     super();
@@ -38,19 +46,51 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
 
   protected onEmptyPage(): void {}
 
-  async fetchItems(): Promise<void> {
-    startFetch(this);
-    await settleFetch(this, async () => {
-      const answer = requireArray(await this.listRequest(this.queryParams()), 'list answer');
-      if (answer.length === 0) this.onEmptyPage();
-      for (const element of answer) this.items.push(this.fromJson(requireObject(element, 'list element')));
-    });
+  /** Whether a fetch of the current list is under way. */
+  get isFetching(): boolean {
+    return this.running !== null && this.running.generation === this.generation;
   }
 
-  /** Asks for the next page; a failed page is not rolled back, so a retry asks for it again. */
+  /** Fetches page `page` and appends it; while a fetch of this list runs, waits for that one instead. */
+  fetchItems(): Promise<void> {
+    if (this.running && this.running.generation === this.generation) return this.running.done;
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    startFetch(this);
+    const done = settleFetch(
+      this,
+      async () => {
+        const answer = requireArray(await this.listRequest(this.queryParams()), 'list answer');
+        if (!current()) return;
+        if (answer.length === 0) this.onEmptyPage();
+        for (const element of answer) this.items.push(this.fromJson(requireObject(element, 'list element')));
+      },
+      current,
+    ).finally(() => {
+      if (this.running?.done === done) this.running = null;
+    });
+    this.running = { generation, done };
+    return done;
+  }
+
+  /**
+   * Asks for the next page; a failed page is not rolled back, so a retry asks
+   * for it again. While a fetch runs nothing more is asked for.
+   */
   async nextPage(): Promise<void> {
+    if (this.isFetching) return this.running?.done;
     this.page += 1;
     await this.fetchItems();
+  }
+
+  /**
+   * Empties the list and goes back to page 1 (pull-to-refresh, a new
+   * category); a fetch still under way for the old list is superseded.
+   */
+  startOver(): void {
+    this.generation += 1;
+    this.page = 1;
+    this.items = [];
   }
 
   /** Merges the record's details into it (once); false on any failure. Announces nothing. */
@@ -79,11 +119,6 @@ export abstract class CategorizedPagedApi<T extends PagedRecord> extends PagedAp
     if (this.selectedCategory) params['category_id'] = String(this.selectedCategory.id);
     params['page'] = String(this.page);
     return params;
-  }
-
-  protected startOver(): void {
-    this.page = 1;
-    this.items = [];
   }
 
   /** Toggles the filter (the selected category again means all) and starts from the first page. */

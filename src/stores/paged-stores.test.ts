@@ -110,6 +110,74 @@ describe('paged stores', () => {
   });
 });
 
+describe('answers that arrive late', () => {
+  /** Holds every answer until the test lets it go; `arrived` counts the requests received. */
+  function heldPages(answer: (url: string) => unknown[]) {
+    const waiting: Array<() => void> = [];
+    const handler: Handler = ({ url }) => new Promise((resolve) => waiting.push(() => resolve({ json: answer(url) })));
+    return { handler, arrived: () => waiting.length, release: (index: number) => waiting[index]() };
+  }
+  const byCategory = (url: string) => {
+    const category = Number(query(url).get('category_id') ?? 0);
+    return [geosite(category * 100 + Number(query(url).get('page')))];
+  };
+
+  it.each([
+    ['a new category', (store: GeositeApi, category: Category) => store.changeCategory(category)],
+    ['a pull-to-refresh', (store: GeositeApi) => {
+      store.startOver();
+      return store.fetchItems();
+    }],
+  ])('the page of the old list is dropped when it comes after %s', async (_, startOver) => {
+    const held = heldPages(byCategory);
+    const store = new GeositeApi(serve(held.handler));
+    const salt = Category.fromJson({ id: 4 });
+    const old = store.fetchItems();
+    await expect.poll(held.arrived).toBe(1);
+    const fresh = startOver(store, salt);
+    await expect.poll(held.arrived).toBe(2);
+    held.release(1);
+    await fresh;
+    const shown = store.items.map((item) => item.id);
+    held.release(0);
+    await old;
+    expect(store.items.map((item) => item.id)).toEqual(shown);
+    expect(shown).toHaveLength(1);
+    expect([store.isLoaded, store.hasError]).toEqual([true, false]);
+  });
+
+  it('a failure of a superseded fetch neither shows an error nor logs', async () => {
+    let first = true;
+    const waiting: Array<() => void> = [];
+    const store = new PostApi(serve(() => {
+      if (!first) return { json: [{ id: 2, datetime: '2024-01-01' }] };
+      first = false;
+      return new Promise((resolve) => waiting.push(() => resolve({ body: 'not json' })));
+    }));
+    const old = store.fetchItems();
+    await expect.poll(() => waiting.length).toBe(1);
+    store.startOver();
+    await store.fetchItems();
+    waiting[0]();
+    await old;
+    expect([store.items.map((item) => item.id), store.hasError, log.filter((line) => line.includes('list answer'))]).toEqual([[2], false, []]);
+  });
+
+  it('a first load or a load-more while a fetch runs joins it: one request, the page shown once', async () => {
+    const held = heldPages(byCategory);
+    const store = new GeositeApi(serve(held.handler));
+    const first = store.fetchItems();
+    const again = store.fetchItems();
+    const more = store.nextPage();
+    await expect.poll(held.arrived).toBe(1);
+    expect([store.isFetching, store.page]).toEqual([true, 1]);
+    held.release(0);
+    await Promise.all([first, again, more]);
+    expect([store.items.map((item) => item.id), store.isFetching, store.page]).toEqual([[1], false, 1]);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('details', () => {
   it.each([
     ['merged when "success" is true', { success: true, geosite: { texts: { en: 'Long story' } } }, true, 'Long story'],
