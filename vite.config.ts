@@ -50,6 +50,64 @@ function ionicTreeShaking(): Plugin {
 }
 
 /**
+ * @ionic/react defines every component wrapper in its one module, which the
+ * first screen imports, so the custom element behind any wrapper that a later
+ * screen uses lands in the initial chunk. The wrappers made by
+ * `createComponent` are self-contained (the element, its define function,
+ * React): each one imported from our code gets a module of its own, built from
+ * Ionic's own text, and so travels with the chunk that uses it.
+ */
+function ionicComponentModules(): Plugin {
+  const prefix = 'virtual:ionic-component/';
+  const wrappers = new Map<string, string>();
+  const imports = new Map<string, string>();
+  return {
+    name: 'ionic-component-modules',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      const source = readFileSync(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url), 'utf8');
+      for (const [, names, from] of source.matchAll(/^import \{([^}]+)\} from '([^']+)';$/gm)) {
+        for (const name of names.split(',')) {
+          const [imported, local = imported] = name.trim().split(/\s+as\s+/);
+          imports.set(local, `import { ${imported} as ${local} } from '${from}';`);
+        }
+      }
+      for (const [block, name] of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm)) {
+        wrappers.set(name, block);
+      }
+      if (!wrappers.has('IonRefresher')) this.error("ionic-component-modules: no createComponent wrappers found; Ionic's output changed, update vite.config.ts");
+    },
+    transform: {
+      filter: { id: /[\\/]src[\\/].*\.tsx?$/ },
+      handler(code) {
+        return code.replace(/^import \{([^}]+)\} from '@ionic\/react';$/gm, (statement, names: string) => {
+          const own: string[] = [];
+          const rest: string[] = [];
+          for (const name of names.split(',').map((part) => part.trim()).filter(Boolean)) {
+            (wrappers.has(name) ? own : rest).push(name);
+          }
+          if (own.length === 0) return statement;
+          const split = own.map((name) => `import { ${name} } from '${prefix}${name}';`);
+          return [...split, ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : [])].join('\n');
+        });
+      },
+    },
+    resolveId(id) {
+      return id.startsWith(prefix) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return undefined;
+      const name = id.slice(prefix.length + 1);
+      const block = wrappers.get(name)!;
+      // Identifiers may hold "$" (defineCustomElement$$), so word boundaries do not delimit them.
+      const used = [...imports.keys()].filter((local) => new RegExp(`(?<![\\w$])${local.replaceAll('$', '\\$')}(?![\\w$])`).test(block));
+      return { code: `${used.map((local) => imports.get(local)).join('\n')}\nimport React from 'react';\n${block}\nexport { ${name} };\n`, moduleSideEffects: false };
+    },
+  };
+}
+
+/**
  * The faces the onboarding title (weight 900) is drawn in, per language: Persian
  * text takes its blanks from the Latin subset, so it needs both of its files.
  */
@@ -103,7 +161,7 @@ export default defineConfig(({ mode }) => {
   // Fails the build early when the origin is not https (or local http).
   checkServiceOrigin(env.VITE_SERVICE_ORIGIN || defaultServiceOrigin);
   return {
-    plugins: [ionicTreeShaking(), react(), preloadFirstScreenFonts()],
+    plugins: [ionicComponentModules(), ionicTreeShaking(), react(), preloadFirstScreenFonts()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
     },

@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { errorViewLocalizations, lookupAppLocalizations } from '../../i18n/app-localizations';
 import { Icon } from './icons';
+import { errorIcon, imageIcon } from './icon-set';
 import './components.css';
 
 /** Shown while a screen waits for the content service. */
@@ -20,7 +21,7 @@ export function ComErrorWidget({ onRetry }: { onRetry: () => void }) {
   const texts = errorViewLocalizations();
   return (
     <div className="com-center com-error" data-testid="error-view">
-      <Icon name="error" size={128} className="com-error-icon" />
+      <Icon icon={errorIcon} size={128} className="com-error-icon" />
       <p className="com-error-message">{texts.errorConnecting}</p>
       <IonButton fill="outline" className="com-error-retry" data-testid="retry" onClick={() => onRetry()}>
         {texts.retry}
@@ -42,7 +43,7 @@ export function ComEmptyList() {
 export function ComLoadingImageWidget() {
   return (
     <div className="com-center" data-testid="image-loading">
-      <Icon name="image" size={45} className="com-image-placeholder" />
+      <Icon icon={imageIcon} size={45} className="com-image-placeholder" />
     </div>
   );
 }

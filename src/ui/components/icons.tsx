@@ -1,47 +1,18 @@
 import type { CSSProperties } from 'react';
-import landscape from '@material-symbols/svg-400/outlined/landscape.svg?raw';
-import handshake from '@material-symbols/svg-400/outlined/handshake.svg?raw';
-import map from '@material-symbols/svg-400/outlined/map.svg?raw';
-import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
-import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
-import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import check from '@material-symbols/svg-400/outlined/check.svg?raw';
-import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import language from '@material-symbols/svg-400/outlined/language.svg?raw';
-import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import error from '@material-symbols/svg-400/outlined/error.svg?raw';
-import image from '@material-symbols/svg-400/outlined/image.svg?raw';
-import hideImage from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
-import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
 
-/** Only the path data is kept: the icons are drawn inline, in the text colour, with no fetch. */
-function pathsOf(svg: string): string[] {
-  return [...svg.matchAll(/ d="([^"]+)"/g)].map((match) => match[1]);
+/** A Material Symbols icon (outlined, weight 400) reduced to its path data. */
+export interface IconData {
+  readonly name: string;
+  readonly paths: readonly string[];
 }
 
-const iconPaths = {
-  landscape: pathsOf(landscape),
-  handshake: pathsOf(handshake),
-  map: pathsOf(map),
-  favorite: pathsOf(favorite),
-  favoriteFill: pathsOf(favoriteFill),
-  menu: pathsOf(menu),
-  check: pathsOf(check),
-  arrowForward: pathsOf(arrowForward),
-  arrowBack: pathsOf(arrowBack),
-  language: pathsOf(language),
-  chevronRight: pathsOf(chevronRight),
-  error: pathsOf(error),
-  image: pathsOf(image),
-  hideImage: pathsOf(hideImage),
-  settings: pathsOf(settings),
-};
-
-export type IconName = keyof typeof iconPaths;
+/** Only the path data is kept: the icons are drawn inline, in the text colour, with no fetch. */
+export function iconData(name: string, svg: string): IconData {
+  return { name, paths: [...svg.matchAll(/ d="([^"]+)"/g)].map((match) => match[1]) };
+}
 
 interface IconProps {
-  name: IconName;
+  icon: IconData;
   size?: number;
   color?: string;
   /** Mirror in right-to-left layout (arrows and chevrons). */
@@ -50,13 +21,13 @@ interface IconProps {
   style?: CSSProperties;
 }
 
-/** A Material Symbols icon (outlined, weight 400); decorative, so hidden from assistive technology. */
-export function Icon({ name, size = 24, color, flipRtl, className, style }: IconProps) {
+/** Draws an icon; decorative, so hidden from assistive technology (its control carries the name). */
+export function Icon({ icon, size = 24, color, flipRtl, className, style }: IconProps) {
   const classes = ['app-icon', flipRtl ? 'rtl-flip' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <svg
       className={classes}
-      data-icon={name}
+      data-icon={icon.name}
       width={size}
       height={size}
       viewBox="0 -960 960 960"
@@ -65,7 +36,7 @@ export function Icon({ name, size = 24, color, flipRtl, className, style }: Icon
       focusable="false"
       style={style}
     >
-      {iconPaths[name].map((d) => (
+      {icon.paths.map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>

@@ -1,13 +1,14 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconData } from './icons';
+import { chevronRightIcon } from './icon-set';
 
 /** A list row of a menu: an optional icon at its start, its text, a chevron at its end. */
-export function MenuRow({ icon, label, testId, onClick }: { icon?: IconName; label: string; testId: string; onClick: () => void }) {
+export function MenuRow({ icon, label, testId, onClick }: { icon?: IconData; label: string; testId: string; onClick: () => void }) {
   return (
     <IonItem button detail={false} data-testid={testId} onClick={onClick}>
-      {icon && <Icon name={icon} className="item-start-icon" />}
+      {icon && <Icon icon={icon} className="item-start-icon" />}
       <IonLabel>{label}</IonLabel>
-      <Icon name="chevronRight" flipRtl />
+      <Icon icon={chevronRightIcon} flipRtl />
     </IonItem>
   );
 }

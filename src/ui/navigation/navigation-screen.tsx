@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { createRef, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Icon, type IconName } from '../components/icons';
+import { favoriteIcon, handshakeIcon, landscapeIcon, mapIcon, menuIcon } from '../components/icon-set';
+import { Icon, type IconData } from '../components/icons';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
 import type { AppLocalizations } from '../../i18n/app-localizations';
@@ -17,7 +18,7 @@ import './navigation-screen.css';
 /** One tab: its icon, its root screen, and whether its page outlives a switch to another tab. */
 export interface AppFlow {
   title: string;
-  iconData: IconName;
+  iconData: IconData;
   label: keyof AppLocalizations;
   rootScreen: () => ReactElement;
   keepAlive: boolean;
@@ -25,11 +26,11 @@ export interface AppFlow {
 
 // Root functions are module constants: ion-nav resets its history whenever `root` changes.
 const flows: readonly AppFlow[] = [
-  { title: 'Geosites', iconData: 'landscape', label: 'tabGeosites', rootScreen: () => <GeositeIndexScreen />, keepAlive: false },
-  { title: 'Partners', iconData: 'handshake', label: 'tabPartners', rootScreen: () => <PartnerIndexScreen />, keepAlive: false },
-  { title: 'Map', iconData: 'map', label: 'tabMap', rootScreen: () => <MapScreen />, keepAlive: true },
-  { title: 'Faves', iconData: 'favorite', label: 'tabFaves', rootScreen: () => <FaveScreen />, keepAlive: false },
-  { title: 'More', iconData: 'menu', label: 'tabMore', rootScreen: () => <MoreScreen />, keepAlive: false },
+  { title: 'Geosites', iconData: landscapeIcon, label: 'tabGeosites', rootScreen: () => <GeositeIndexScreen />, keepAlive: false },
+  { title: 'Partners', iconData: handshakeIcon, label: 'tabPartners', rootScreen: () => <PartnerIndexScreen />, keepAlive: false },
+  { title: 'Map', iconData: mapIcon, label: 'tabMap', rootScreen: () => <MapScreen />, keepAlive: true },
+  { title: 'Faves', iconData: favoriteIcon, label: 'tabFaves', rootScreen: () => <FaveScreen />, keepAlive: false },
+  { title: 'More', iconData: menuIcon, label: 'tabMore', rootScreen: () => <MoreScreen />, keepAlive: false },
 ];
 
 /**
@@ -91,7 +92,7 @@ export function NavigationScreen() {
               data-testid={`tab-${flow.title.toLowerCase()}`}
               onClick={() => onTap(i)}
             >
-              <Icon name={flow.iconData} size={28} />
+              <Icon icon={flow.iconData} size={28} />
             </button>
           ))}
         </div>

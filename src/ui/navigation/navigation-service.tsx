@@ -6,8 +6,8 @@ export const NavigationService = {
 };
 
 export interface Navigator {
-  /** Pushes a screen (standard page transition); it gets a back arrow. */
-  push(screen: () => ReactElement): Promise<void>;
+  /** Pushes a screen (standard page transition unless `animated` is false); it gets a back arrow. */
+  push(screen: () => ReactElement, options?: { animated?: boolean }): Promise<void>;
   pop(): Promise<void>;
   popToRoot(): Promise<void>;
   /** Replaces the whole history with one screen. */
@@ -33,8 +33,8 @@ export function useNavigator(): Navigator {
   const navRef = useContext(NavigatorContext);
   return useMemo(
     () => ({
-      push: async (screen) => {
-        await navRef.current?.push(pushed(screen));
+      push: async (screen, options) => {
+        await navRef.current?.push(pushed(screen), undefined, { animated: options?.animated ?? true });
       },
       pop: async () => {
         await navRef.current?.pop();

@@ -1,5 +1,6 @@
 import { IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { Icon } from '../components/icons';
+import { checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';
@@ -31,7 +32,7 @@ export function LocaleScreen() {
               <IonLabel className={`font-${code}`} lang={code}>
                 {localeInfo(code).nativeName}
               </IonLabel>
-              {current === code && <Icon name="check" className="locale-check" />}
+              {current === code && <Icon icon={checkIcon} className="locale-check" />}
             </IonItem>
           ))}
         </IonList>

@@ -1,6 +1,7 @@
 import { IonButton, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { Icon } from '../components/icons';
+import { arrowForwardIcon, checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
 import { MySlideShow } from '../components/my-slideshow';
@@ -64,7 +65,7 @@ function LanguagePanel({ onDone }: { onDone: () => void }) {
               if (!selected) changeLocale(code);
             }}
           >
-            <span className="mark-slot">{selected && <Icon name="check" size={20} />}</span>
+            <span className="mark-slot">{selected && <Icon icon={checkIcon} size={20} />}</span>
             <span className={`language-name font-${code}`} lang={code}>
               {localeInfo(code).nativeName}
             </span>
@@ -73,7 +74,7 @@ function LanguagePanel({ onDone }: { onDone: () => void }) {
       })}
       <IonButton className="raised-button onboarding-done" data-testid="onboarding-done" onClick={onDone}>
         <span>{texts.introDone}</span>
-        <Icon name="arrowForward" flipRtl size={20} />
+        <Icon icon={arrowForwardIcon} flipRtl size={20} />
       </IonButton>
     </div>
   );

@@ -1,7 +1,30 @@
+import type { Partner } from '../../records/partner';
+import { CategoryApi } from '../../stores/category-api';
+import { PartnerApi } from '../../stores/partner-api';
+import { CategoryListScreen } from '../components/category-list-screen';
 import { useAppLocalizations } from '../hooks/localizations';
-import { TabPlaceholder } from './tab-placeholder';
+import { useModel } from '../hooks/model-context';
+import { useOpenPartner } from './open-detail';
 
+/** A partner card: its cover picture and, at its foot, its localized title. */
+const _cardOf = (partner: Partner) => ({ picture: partner.coverImage ?? '', tag: `partner-${partner.id}`, title: partner.getProperty('title') });
+
+/** The Partners tab: like the geosite list, with the partner categories and no load-more. */
 export function PartnerIndexScreen() {
+  const partnerApi = useModel(PartnerApi);
+  const categoryApi = useModel(CategoryApi);
   const texts = useAppLocalizations();
-  return <TabPlaceholder title={texts.tabPartners} testId="partner-index-screen" />;
+  return (
+    <CategoryListScreen
+      testId="partner-index-screen"
+      cardTestId="partner-card"
+      title={texts.partnersTitle}
+      store={partnerApi}
+      categories={categoryApi.isLoaded ? categoryApi.partnerCategories : []}
+      titleSize={16}
+      cardOf={_cardOf}
+      onOpen={useOpenPartner()}
+      loadMore={false}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 import { IonList, IonPage } from '@ionic/react';
+import { languageIcon } from '../components/icon-set';
 import { MenuRow } from '../components/menu-row';
 import { useAppLocalizations } from '../hooks/localizations';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';
@@ -13,7 +14,7 @@ export function SettingsScreen() {
     <IonPage className="background-page" data-testid="settings-screen">
       <MySliverScrollView title={texts.settings}>
         <IonList className="glass-panel" lines="none">
-          <MenuRow icon="language" label={texts.language} testId="settings-language" onClick={() => void navigation.push(() => <LocaleScreen />)} />
+          <MenuRow icon={languageIcon} label={texts.language} testId="settings-language" onClick={() => void navigation.push(() => <LocaleScreen />)} />
         </IonList>
       </MySliverScrollView>
     </IonPage>

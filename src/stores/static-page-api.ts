@@ -1,0 +1,10 @@
+import { StaticPage } from '../records/static-page';
+import { Network } from '../network/network';
+
+/**
+ * One information page, fetched anew at each opening in the current language;
+ * every failure (no connection, "success" not true, a malformed content) reaches the caller.
+ */
+export async function getStaticPage(pageKey: string, network: Network = Network.instance()): Promise<StaticPage> {
+  return StaticPage.fromJson(await network.getStaticPage(pageKey));
+}

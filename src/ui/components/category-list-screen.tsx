@@ -1,0 +1,65 @@
+import type { Category } from '../../records/category';
+import type { CategorizedPagedApi, PagedRecord } from '../../stores/paged-api';
+import type { Favourable } from '../../records/favourable';
+import { useScreenWidth } from '../hooks/screen-width';
+import { CategoryChips } from './category-chips';
+import { ListScreen } from './list-screen';
+import { usePagedList } from './paged-list';
+import { CardGrid, PictureCard } from './picture-card';
+import { isTablet } from './tools';
+
+interface CardOf {
+  picture: string;
+  tag: string;
+  title: string;
+}
+
+interface CategoryListScreenProps<T extends PagedRecord & Favourable> {
+  testId: string;
+  cardTestId: string;
+  title: string;
+  store: CategorizedPagedApi<T> & { hasMore?: boolean };
+  /** The category chips, once the category store has loaded (none before). */
+  categories: readonly Category[];
+  titleSize: number;
+  cardOf: (record: T) => CardOf;
+  onOpen: (record: T, picture: HTMLElement | null) => void;
+  /** Offer load-more (the geosite list, while pages may remain). */
+  loadMore: boolean;
+}
+
+/**
+ * A tab's root list of picture cards filtered by one category: the geosite
+ * and partner lists, which differ only in their store, chips, cards and
+ * whether they load more.
+ */
+export function CategoryListScreen<T extends PagedRecord & Favourable>(props: CategoryListScreenProps<T>) {
+  const { store, cardOf } = props;
+  const width = useScreenWidth();
+  const { onRetry, _onRefresh, _onLoading } = usePagedList(store);
+  const changeCategory = (category: Category) => void store.changeCategory(category);
+  return (
+    <ListScreen
+      testId={props.testId}
+      title={props.title}
+      store={store}
+      onRetry={onRetry}
+      onRefresh={_onRefresh}
+      loadMore={props.loadMore ? { enabled: store.hasMore !== false, onLoad: _onLoading } : undefined}
+      chips={<CategoryChips categories={props.categories} selected={store.selectedCategory} onTap={changeCategory} />}
+    >
+      <CardGrid columns={isTablet(width) ? 3 : 2} aspect={0.8}>
+        {store.items.map((record) => (
+          <PictureCard
+            key={record.id}
+            testId={`${props.cardTestId}-${record.id}`}
+            {...cardOf(record)}
+            titleSize={props.titleSize}
+            item={record}
+            onOpen={(picture) => props.onOpen(record, picture)}
+          />
+        ))}
+      </CardGrid>
+    </ListScreen>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useIsPushed } from '../navigation/navigation-service';
+import { ComEmptyList, ComErrorWidget } from './components';
+import { BackButton, MySliverScrollView } from './my-sliver-app-bar';
+import { ComProgressStrip } from './progress-strip';
+import { StatusPage } from './status-page';
+
+export interface ListFlags {
+  readonly hasError: boolean;
+  readonly isLoaded: boolean;
+  readonly items: readonly unknown[];
+}
+
+interface ListScreenProps {
+  testId: string;
+  title: string;
+  store: ListFlags;
+  onRetry: () => void;
+  onRefresh: () => Promise<void>;
+  loadMore?: { enabled: boolean; onLoad: () => Promise<void> };
+  /** The chip row of a root list; kept above the empty view, so a filter can always be removed. */
+  chips?: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * The list-screen pattern: on the background picture, the error view, the
+ * empty-list view, or the refreshable list (title bar, pinned second bar,
+ * progress strip, the grid, room for the tab bar), chosen from the store's
+ * flags at each drawing.
+ */
+export function ListScreen({ testId, title, store, onRetry, onRefresh, loadMore, chips, children }: ListScreenProps) {
+  const pushed = useIsPushed();
+  const empty = store.isLoaded && store.items.length === 0;
+  let content: ReactNode;
+  if (store.hasError) {
+    content = (
+      <StatusPage>
+        <ComErrorWidget onRetry={onRetry} />
+      </StatusPage>
+    );
+  } else if (empty && chips === undefined) {
+    content = (
+      <StatusPage>
+        <ComEmptyList />
+      </StatusPage>
+    );
+  } else {
+    content = (
+      <MySliverScrollView title={title} pinnedBar={chips ?? (pushed ? <BackButton /> : undefined)} onRefresh={onRefresh} loadMore={loadMore}>
+        <ComProgressStrip visible={!store.isLoaded} />
+        {empty ? (
+          <div className="list-empty">
+            <ComEmptyList />
+          </div>
+        ) : (
+          children
+        )}
+        <div className="tab-bar-clearance" />
+      </MySliverScrollView>
+    );
+  }
+  return (
+    <IonPage className="background-page" data-testid={testId}>
+      {content}
+    </IonPage>
+  );
+}

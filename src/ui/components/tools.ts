@@ -1,0 +1,38 @@
+import { currentLanguage } from '../../i18n/locale-rules';
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+// The Jalali date with Latin digits: Intl gives Persian digits for "fa", so the locale is "en" with the persian calendar.
+const jalali = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', day: 'numeric' });
+
+/**
+ * The date of a post in the current language, from its local date (the time
+ * of day is ignored): "yyyy-MM-dd" in English, the Jalali "yyyy-M-d" otherwise,
+ * both with the digits 0 to 9.
+ */
+export function getDateFormatted(dateTime: Date): string {
+  if (currentLanguage() === 'en') {
+    return `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1, 2)}-${pad(dateTime.getDate(), 2)}`;
+  }
+  // Noon of the local date: the conversion then cannot slip to a neighbouring day.
+  const noon = new Date(dateTime.getFullYear(), dateTime.getMonth(), dateTime.getDate(), 12);
+  const part = (type: 'year' | 'month' | 'day') => Number(jalali.formatToParts(noon).find((entry) => entry.type === type)?.value);
+  return `${pad(part('year'), 4)}-${part('month')}-${part('day')}`;
+}
+
+/** A tablet screen is wider than 600 logical pixels (600 itself is not). */
+export function isTablet(width: number): boolean {
+  return width > 600;
+}
+
+/** Wider than 380 logical pixels; no layout depends on it. */
+export function isLargeScreen(width: number): boolean {
+  return width > 380;
+}
+
+/** The ARGB colour of "#rrggbb" (made opaque), by default the unselected map chip's 0xFFE3CDB5. */
+export function colorFromHex(hex = '#e3cdb5'): number {
+  const value = Number.parseInt(hex.replaceAll('#', 'ff'), 16);
+  if (!/^(#[0-9a-f]{6})$/i.test(hex) || Number.isNaN(value)) throw new RangeError(`Not a #rrggbb colour: ${hex}`);
+  return value >>> 0;
+}

@@ -1,0 +1,148 @@
+import { NotFoundException } from '../../network/exceptions';
+import type { Geosite } from '../../records/geosite';
+import { ChangeNotifier } from '../../stores/observable';
+import type { PagedRecord } from '../../stores/paged-api';
+import { debugLogStack } from '../../platform/debug-log';
+
+/** What a detail view asks of its private store. */
+export interface DetailsSource<T> {
+  loadDetails(record: T): Promise<boolean>;
+}
+
+/**
+ * The state of a view that completes its record with the details: loading
+ * while asked for, failed when the answer was false or an error. Once the view
+ * is closed, no answer changes anything here (the store still merges it into
+ * the shared record).
+ */
+export class DetailsState<T extends PagedRecord> extends ChangeNotifier {
+  isLoading: boolean;
+  hasError = false;
+  private open = false;
+
+  constructor(
+    readonly record: T,
+    private readonly source: DetailsSource<T>,
+  ) {
+    super();
+    // The first drawing already shows the loading view when the details are missing.
+    this.isLoading = !record.detailsLoaded;
+  }
+
+  /** The view is on the screen: ask for the details if they are missing. */
+  start(): void {
+    this.open = true;
+    if (!this.record.detailsLoaded) void this.loadDetails();
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  async loadDetails(): Promise<void> {
+    if (!this.open) return;
+    this.isLoading = true;
+    this.hasError = false;
+    this.notifyListeners();
+    let loaded = false;
+    try {
+      loaded = await this.source.loadDetails(this.record);
+    } catch (error) {
+      debugLogStack(error);
+    }
+    if (!this.open) return;
+    this.isLoading = false;
+    this.hasError = !loaded;
+    this.notifyListeners();
+  }
+}
+
+/** The geosite view's way to its record when opened by id. */
+export interface GeositeSource extends DetailsSource<Geosite> {
+  getGeositeById(id: number): Promise<Geosite>;
+}
+
+/**
+ * The geosite view's state: the record passed by the opener, or fetched by id
+ * (loading, failed, not found), then its details as for the other views.
+ */
+export class GeositeViewState extends ChangeNotifier {
+  geosite: Geosite | undefined;
+  /** The name taken when the record became known; it does not follow later language changes. */
+  screenTitle = '';
+  isLoading: boolean;
+  hasError = false;
+  notFound = false;
+  currentImage = 0;
+  private details: DetailsState<Geosite> | undefined;
+  private open = false;
+
+  constructor(
+    readonly id: number,
+    geosite: Geosite | undefined,
+    /** `getGeositeById` comes from the shared store; `loadDetails` from the view's own. */
+    private readonly source: GeositeSource,
+  ) {
+    super();
+    this.isLoading = geosite === undefined;
+    if (geosite) this.show(geosite);
+  }
+
+  get isLoadingDetails(): boolean {
+    return this.details?.isLoading ?? false;
+  }
+
+  get hasDetailsError(): boolean {
+    return this.details?.hasError ?? false;
+  }
+
+  start(): void {
+    this.open = true;
+    if (this.details) this.details.start();
+    else void this.loadItem();
+  }
+
+  close(): void {
+    this.open = false;
+    this.details?.close();
+  }
+
+  async loadItem(): Promise<void> {
+    if (!this.open) return;
+    this.isLoading = true;
+    this.hasError = false;
+    this.notifyListeners();
+    try {
+      const found = await this.source.getGeositeById(this.id);
+      if (!this.open) return;
+      this.isLoading = false;
+      // A record fetched by id never has its details: they are asked for at once.
+      this.show(found);
+      this.details?.start();
+    } catch (error) {
+      if (!this.open) return;
+      debugLogStack(error);
+      this.isLoading = false;
+      if (error instanceof NotFoundException) this.notFound = true;
+      else this.hasError = true;
+    }
+    this.notifyListeners();
+  }
+
+  loadDetails(): Promise<void> {
+    return this.details?.loadDetails() ?? Promise.resolve();
+  }
+
+  setCurrentImage(index: number): void {
+    if (index === this.currentImage) return;
+    this.currentImage = index;
+    this.notifyListeners();
+  }
+
+  private show(geosite: Geosite): void {
+    this.geosite = geosite;
+    this.screenTitle = geosite.getProperty('name');
+    this.details = new DetailsState(geosite, this.source);
+    this.details.addListener(() => this.notifyListeners());
+  }
+}

@@ -1,0 +1,64 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { Post } from '../../records/post';
+import { PostApi } from '../../stores/post-api';
+import { ListScreen } from '../components/list-screen';
+import { usePagedList } from '../components/paged-list';
+import { PictureBox } from '../components/picture-box';
+import { getDateFormatted, isTablet } from '../components/tools';
+import { useAppLocalizations } from '../hooks/localizations';
+import { useModel } from '../hooks/model-context';
+import { useScreenWidth } from '../hooks/screen-width';
+import { useOpenPost } from './open-detail';
+import './event-index-screen.css';
+
+/** The events, as cards of picture, title and date, with pull-to-refresh and load-more. */
+export function EventIndexScreen() {
+  const postApi = useModel(PostApi);
+  const texts = useAppLocalizations();
+  const tablet = isTablet(useScreenWidth());
+  const openPost = useOpenPost();
+
+  // initItems: a second visit shows what the store holds, without a request.
+  const { onRetry, _onRefresh, _onLoading } = usePagedList(postApi);
+
+  return (
+    <ListScreen
+      testId="event-index-screen"
+      title={texts.events}
+      store={postApi}
+      onRetry={onRetry}
+      onRefresh={_onRefresh}
+      loadMore={{ enabled: true, onLoad: _onLoading }}
+    >
+      <div className={`event-grid${tablet ? ' tablet' : ''}`} data-testid="grid">
+        {postApi.items.map((post) => (
+          <div className="event-cell" key={post.id} data-testid={`event-card-${post.id}`}>
+            <button type="button" className="event-open ion-activatable" onClick={() => openPost(post)}>
+              <PostListView post={post} />
+              <IonRippleEffect />
+            </button>
+          </div>
+        ))}
+      </div>
+    </ListScreen>
+  );
+}
+
+/** One card's content, a row in the reading direction: the picture, then the title and the date. */
+export function PostListView({ post }: { post: Post }) {
+  return (
+    <div className="post-card">
+      <div className="post-card-picture">{getImageFeature(post)}</div>
+      <div className="post-card-texts">
+        <span className="post-card-title" dir="auto">
+          {post.getProperty('title')}
+        </span>
+        <span className="post-card-date">{getDateFormatted(post.datetime)}</span>
+      </div>
+    </div>
+  );
+}
+
+function getImageFeature(post: Post) {
+  return <PictureBox fit="cover" url={post.coverImage} width={200} height={200} />;
+}

@@ -1,0 +1,84 @@
+import { IonPage } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import type { Geosite } from '../../records/geosite';
+import { GeositeApi } from '../../stores/geosite-api';
+import { ComErrorWidget, ComLoadingWidget, ImageCarouselIndicator } from '../components/components';
+import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
+import { HeartButton } from '../components/heart-button';
+import { infoIcon } from '../components/icon-set';
+import { Icon } from '../components/icons';
+import { ImageCarousel } from '../components/image-carousel';
+import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { StatusPage } from '../components/status-page';
+import { useAppLocalizations } from '../hooks/localizations';
+import { useModelReader } from '../hooks/model-context';
+import { useViewState } from '../hooks/view-state';
+import { GeositeViewState } from './detail-state';
+import './geosite-view-screen.css';
+
+/**
+ * One geosite in full, from the record its opener holds or fetched by id
+ * (the favourites and the map know only the id).
+ */
+export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosite }) {
+  const sharedApi = useModelReader(GeositeApi);
+  const [geositeApi] = useState(() => new GeositeApi());
+  const state = useViewState(
+    () =>
+      new GeositeViewState(id, geosite, {
+        getGeositeById: (geositeId) => sharedApi.getGeositeById(geositeId),
+        loadDetails: (record) => geositeApi.loadDetails(record),
+      }),
+  );
+  const texts = useAppLocalizations();
+  const openMap = useOpenMap();
+  const onSelect = useCallback((index: number) => state.setCurrentImage(index), [state]);
+
+  if (state.isLoading || state.hasError || state.notFound || !state.geosite) {
+    return (
+      <IonPage className="view-page" data-testid="geosite-view">
+        <StatusPage>
+          {state.hasError ? (
+            <ComErrorWidget onRetry={() => void state.loadItem()} />
+          ) : state.notFound ? (
+            <div className="com-center" data-testid="not-found">
+              <Icon icon={infoIcon} size={96} className="not-found-icon" />
+              <p className="not-found-text">{texts.cannotFindGeopark}</p>
+            </div>
+          ) : (
+            <ComLoadingWidget />
+          )}
+        </StatusPage>
+      </IonPage>
+    );
+  }
+  const shown = state.geosite;
+  return (
+    <IonPage className="view-page" data-testid="geosite-view">
+      <MySliverScrollView title={state.screenTitle}>
+        <HeaderBlock picture={shown.headerResized ?? ''} tag={`geosite-${shown.id}`}>
+          <HeartButton item={shown} size={35} className="header-heart" />
+        </HeaderBlock>
+        {shown.images.length > 0 && (
+          <div className="geosite-gallery">
+            <ImageCarousel images={shown.images} onSelect={onSelect} />
+            <ImageCarouselIndicator count={shown.images.length} currentIndex={state.currentImage} />
+          </div>
+        )}
+        <DetailsBlock
+          loaded={shown.detailsLoaded}
+          isLoading={state.isLoadingDetails}
+          hasError={state.hasDetailsError}
+          onRetry={() => void state.loadDetails()}
+          html={shown.getProperty('texts')}
+        />
+        <div className="geosite-end-space" />
+      </MySliverScrollView>
+      {shown.latLng.latitude !== undefined && (
+        <div className="floating-row">
+          <DirectionButton onClick={() => void openMap(shown.latLng, shown.getProperty('name'))} />
+        </div>
+      )}
+    </IonPage>
+  );
+}

@@ -1,0 +1,39 @@
+import { IonPage } from '@ionic/react';
+import { useState } from 'react';
+import type { Post } from '../../records/post';
+import { PostApi } from '../../stores/post-api';
+import { DetailsBlock } from '../components/detail-parts';
+import { HtmlView } from '../components/html-view';
+import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { PictureBox } from '../components/picture-box';
+import { useViewState } from '../hooks/view-state';
+import { DetailsState } from './detail-state';
+
+/** One event in full: title, square cover picture, short text, then the full text asked for once. */
+export function PostViewScreen({ post }: { post: Post }) {
+  const [postApi] = useState(() => new PostApi());
+  const state = useViewState(() => new DetailsState(post, postApi));
+  return (
+    <IonPage className="view-page" data-testid="post-view">
+      <MySliverScrollView title={post.getProperty('title')} fontSize={11}>
+        <div className="white-area">
+          <PictureBox fit="fitWidth" url={post.coverImage} width="calc(100% - 10px)" height="calc(100vw - 10px)" tag={`post-${post.id}`} />
+        </div>
+        <HtmlView html={post.getProperty('short_text')} className="details-text" />
+        {_postDetails(post, state)}
+      </MySliverScrollView>
+    </IonPage>
+  );
+}
+
+function _postDetails(post: Post, state: DetailsState<Post>) {
+  return (
+    <DetailsBlock
+      loaded={post.detailsLoaded}
+      isLoading={state.isLoading}
+      hasError={state.hasError}
+      onRetry={() => void state.loadDetails()}
+      html={post.getProperty('full_text')}
+    />
+  );
+}

@@ -1,0 +1,53 @@
+import { debugLog, errorText } from '../../platform/debug-log';
+import type { StaticPage } from '../../records/static-page';
+import { ChangeNotifier } from '../../stores/observable';
+
+/**
+ * The state of an information page: loading, failed, or shown. A failed
+ * attempt keeps what an earlier one brought; once the page is closed, no
+ * answer changes anything.
+ */
+export class StaticPageState extends ChangeNotifier {
+  pageContents = '';
+  headerImage: string | undefined;
+  isLoading = true;
+  hasError = false;
+  private open = false;
+
+  constructor(
+    readonly pageKey: string,
+    readonly pageTitle: string,
+    private readonly fetchPage: (pageKey: string) => Promise<StaticPage>,
+  ) {
+    super();
+  }
+
+  start(): void {
+    this.open = true;
+    void this.getPage();
+  }
+
+  close(): void {
+    this.open = false;
+  }
+
+  async getPage(): Promise<void> {
+    if (!this.open) return;
+    this.isLoading = true;
+    this.hasError = false;
+    this.notifyListeners();
+    try {
+      const page = await this.fetchPage(this.pageKey);
+      if (!this.open) return;
+      this.pageContents = page.pageContents;
+      if (page.headerImage) this.headerImage = page.headerImage;
+      this.isLoading = false;
+    } catch (error) {
+      if (!this.open) return;
+      debugLog(errorText(error));
+      this.isLoading = false;
+      this.hasError = true;
+    }
+    this.notifyListeners();
+  }
+}

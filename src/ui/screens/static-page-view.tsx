@@ -1,0 +1,56 @@
+import { IonPage } from '@ionic/react';
+import { currentLanguage } from '../../i18n/locale-rules';
+import { getStaticPage } from '../../stores/static-page-api';
+import { ComErrorWidget, HeaderGradient } from '../components/components';
+import { HtmlView } from '../components/html-view';
+import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { PictureBox } from '../components/picture-box';
+import { ComProgressStrip } from '../components/progress-strip';
+import { StatusPage } from '../components/status-page';
+import { useViewState } from '../hooks/view-state';
+import { StaticPageState } from './static-page-state';
+import './static-page-view.css';
+
+/** An information page: fetched once per opening in the current language, shown under its title. */
+export function StaticPageView({ pageKey, pageTitle }: { pageKey: string; pageTitle: string }) {
+  const state = useViewState(() => new StaticPageState(pageKey, pageTitle, (key) => getStaticPage(key)));
+  let content;
+  if (state.hasError) {
+    content = (
+      <StatusPage>
+        <ComErrorWidget onRetry={() => void state.getPage()} />
+      </StatusPage>
+    );
+  } else if (state.isLoading) {
+    content = (
+      <StatusPage>
+        <div className="static-page-progress">
+          <ComProgressStrip visible />
+        </div>
+      </StatusPage>
+    );
+  } else {
+    content = (
+      <MySliverScrollView title={state.pageTitle}>
+        {state.headerImage && (
+          <div className="static-page-header" data-testid="page-header">
+            <PictureBox fit="cover" url={state.headerImage} width="100%" height={200} margin={0} />
+            {_buildGradient()}
+          </div>
+        )}
+        {/* The direction wrapper follows the language of each drawing, not of the answer. */}
+        <HtmlView html={state.pageContents} direction={currentLanguage() === 'fa' ? 'rtl' : 'ltr'} className="static-page-contents" />
+        <div className="tab-bar-clearance" />
+      </MySliverScrollView>
+    );
+  }
+  return (
+    <IonPage className="background-page" data-testid="static-page">
+      {content}
+    </IonPage>
+  );
+}
+
+function _buildGradient() {
+  return <HeaderGradient />;
+}
