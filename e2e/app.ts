@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export const phone = { width: 390, height: 844 };
+export const tablet = { width: 800, height: 1280 };
 export const settingsKey = 'CapacitorStorage.geoparkAppSettingsKey4';
 
 export interface OpenOptions {
@@ -12,11 +13,16 @@ export interface OpenOptions {
   /** Runs in the page before the app, at every load. */
   initScript?: () => void;
   viewport?: { width: number; height: number };
+  /** Touch input (for gestures sent through the Chrome DevTools protocol). */
+  hasTouch?: boolean;
+  /** Runs on the new context before the app is opened (routes that inject faults). */
+  setup?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** A new visitor: a fresh browser profile at phone size, opened on the app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: options.locale ?? 'en-US', viewport: options.viewport ?? phone });
+  const context = await browser.newContext({ locale: options.locale ?? 'en-US', viewport: options.viewport ?? phone, hasTouch: options.hasTouch });
+  await options.setup?.(context);
   if (options.stored) {
     await context.addInitScript((stored) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -69,4 +75,85 @@ export function sharedBrowser(): () => Browser {
     if (!browser) throw new Error('browser not started');
     return browser;
   };
+}
+
+/** Opens the app and goes through onboarding into the shell. */
+export async function openShell(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser, options);
+  await enterShell(opened.page);
+  return opened;
+}
+
+/** The content service's URL of a path ("/api/v1/app/geosite/index"), as a pattern for routes. */
+export const servicePath = (path: string) => new RegExp(`^${inject('serviceUrl').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}${path}`);
+
+/** The requests the page sends to the content service (CORS preflights left out), as path and query. */
+export function serviceRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(inject('serviceUrl')) && request.method() !== 'OPTIONS') {
+      const url = new URL(request.url());
+      seen.push(`${url.pathname}${url.search}`);
+    }
+  });
+  return seen;
+}
+
+/** Waits until exactly one Ionic page is visible in the shown tab (or the root), transitions over. */
+export async function onePageShown(page: Page): Promise<void> {
+  await settled(page);
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('.ion-page')].filter((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !element.classList.contains('ion-page-hidden') && !element.closest('.ion-page-hidden, [hidden]');
+    });
+    // The shell itself is a page holding the tab's pages.
+    return pages.filter((element) => !element.querySelector('.ion-page')).length === 1;
+  });
+}
+
+/** Scrolls the visible ion-content of the shown page to `y`. */
+export async function scrollContent(page: Page, testId: string, y: number): Promise<void> {
+  await byTestId(page, testId).locator('ion-content').first().evaluate(
+    (content, top) => (content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, top),
+    y,
+  );
+}
+
+/** A one-finger drag on a touch screen, sent through the Chrome DevTools protocol. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (t: number) => ({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(step / steps)] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-type, Accept, Cache-Control, Authorization, Accept-Language',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+/** Answers a content-service request as the test says (a preflight always passes). */
+export async function answer(route: Route, status: number, body: unknown): Promise<void> {
+  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: corsHeaders });
+  await route.fulfill({ status, headers: { ...corsHeaders, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+/** The service's own answer to a routed request, as JSON, for a test to change before passing on. */
+export async function realAnswer(route: Route): Promise<unknown> {
+  const response = await route.fetch();
+  return response.json();
+}
+
+/** A gate that holds routed requests until the test opens it. */
+export function gate(): { wait: () => Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { wait: () => opened, open };
 }

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { byTestId, onePageShown, openApp, openShell, sharedBrowser } from './app';
+import { seriousViolations } from './axe';
+
+const browser = sharedBrowser();
+
+/** Every screen a visitor can reach, and how to get there from the shell. */
+const screens: Array<[string, (page: Page) => Promise<void>]> = [
+  ['the geosite list', async (page) => void (await byTestId(page, 'geosite-card-1').waitFor())],
+  ['a geosite', async (page) => {
+    await byTestId(page, 'geosite-card-2').locator('.card-open').click();
+    await byTestId(page, 'geosite-view').locator('[data-testid="header"]').waitFor();
+  }],
+  ['the partner list', async (page) => {
+    await byTestId(page, 'tab-partners').click();
+    await page.locator('[data-testid^="partner-card-"]').first().waitFor();
+  }],
+  ['a partner', async (page) => {
+    await byTestId(page, 'tab-partners').click();
+    await page.locator('[data-testid^="partner-card-"] .card-open').first().click();
+    await byTestId(page, 'partner-view').locator('[data-testid="header"]').waitFor();
+  }],
+  ['the More menu', async (page) => {
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-screen').waitFor();
+  }],
+  ['the events list', async (page) => {
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-events').click();
+    await page.locator('[data-testid^="event-card-"]').first().waitFor();
+  }],
+  ['a post', async (page) => {
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-events').click();
+    await page.locator('[data-testid^="event-card-"] button').first().click();
+    await byTestId(page, 'post-view').locator('.details-text').last().waitFor();
+  }],
+  ['an information page', async (page) => {
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'page-about/geological-heritage').click();
+    await byTestId(page, 'static-page').locator('.html-view').waitFor();
+  }],
+  ['the settings', async (page) => {
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-settings').click();
+    await byTestId(page, 'settings-screen').waitFor();
+  }],
+];
+
+describe('accessibility (axe-core: no serious or critical violation)', () => {
+  it.each(['en-US', 'fa-IR'])('onboarding in %s', async (locale) => {
+    const { context, page } = await openApp(browser(), { locale });
+    await byTestId(page, 'onboarding-title').waitFor();
+    await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each(screens.flatMap(([name, reach]) => ['en-US', 'fa-IR'].map((locale) => [name, locale, reach] as const)))(
+    '%s in %s',
+    async (_, locale, reach) => {
+      const { context, page } = await openShell(browser(), { locale });
+      await reach(page);
+      await onePageShown(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -1,0 +1,273 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  answer,
+  byTestId,
+  gate,
+  onePageShown,
+  openShell,
+  phone,
+  realAnswer,
+  scrollContent,
+  serviceRequests,
+  servicePath,
+  sharedBrowser,
+  tablet,
+  touchDrag,
+} from './app';
+
+const browser = sharedBrowser();
+const geositeIndex = servicePath('/api/v1/app/geosite/index');
+const partnerIndex = servicePath('/api/v1/app/partner/index');
+const postIndex = servicePath('/api/v1/app/post/index');
+
+const cards = (page: Page, kind: string) => page.locator(`[data-testid^="${kind}-card-"]`);
+const cardIds = (page: Page, kind: string) =>
+  cards(page, kind).evaluateAll((elements) => elements.map((element) => Number(element.getAttribute('data-testid')!.split('-').pop())));
+const pagesAsked = (asked: string[], path: string) =>
+  asked.filter((url) => url.startsWith(path)).map((url) => new URL(url, 'http://x').searchParams.get('page'));
+const columnCount = (page: Page) =>
+  byTestId(page, 'grid').first().evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+const pressedChips = (page: Page) =>
+  byTestId(page, 'chips').locator('button[aria-pressed="true"]').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('data-testid')));
+
+/** Scrolls the list to its end until `done` holds (load-more answers one arrival at a time). */
+async function scrollToEndUntil(page: Page, screen: string, done: () => Promise<boolean>) {
+  for (let attempt = 0; attempt < 20 && !(await done()); attempt++) {
+    await scrollContent(page, screen, 1_000_000);
+    await page.waitForTimeout(300);
+  }
+}
+
+describe('the geosite and partner lists', () => {
+  it.each([
+    ['en-US', phone, 2, 'ltr'],
+    ['fa-IR', phone, 2, 'rtl'],
+    ['en-US', tablet, 3, 'ltr'],
+    ['fa-IR', tablet, 3, 'rtl'],
+  ] as const)('in %s at %o: title bar, chips from the reading side, %d columns of 0.8 cells, hearts at the top left', async (locale, viewport, columns, dir) => {
+    const { context, page } = await openShell(browser(), { locale, viewport });
+    await cards(page, 'geosite').first().waitFor();
+    await byTestId(page, 'chip-1').waitFor();
+    expect(await byTestId(page, 'geosite-index-screen').locator('h1').innerText()).toBe(locale === 'en-US' ? 'Geosites' : 'ژئوسایت ها');
+    expect(await columnCount(page)).toBe(columns);
+    const cell = (await cards(page, 'geosite').first().boundingBox())!;
+    expect(cell.width / cell.height).toBeCloseTo(0.8, 1);
+    const first = (await byTestId(page, 'chip-1').boundingBox())!;
+    const second = (await byTestId(page, 'chip-2').boundingBox())!;
+    expect(dir === 'rtl' ? first.x > second.x : first.x < second.x).toBe(true);
+    const heart = (await cards(page, 'geosite').first().getByTestId('heart').boundingBox())!;
+    expect(heart.x - cell.x).toBeLessThan(12);
+    expect(heart.y - cell.y).toBeLessThan(12);
+    expect(await cards(page, 'geosite').first().locator('img').getAttribute('src')).toMatch(/\/files\/geosite-\d+-header\.jpg$/);
+    await context.close();
+  });
+
+  it('a chip filters to its category, one chip at a time; tapping the selected chip removes the filter', async () => {
+    const { context, page } = await openShell(browser());
+    const asked = serviceRequests(page);
+    await byTestId(page, 'chip-2').click();
+    await expect.poll(() => pressedChips(page)).toEqual(['chip-2']);
+    await byTestId(page, 'chip-3').click();
+    await expect.poll(() => pressedChips(page)).toEqual(['chip-3']);
+    await expect.poll(async () => (await cards(page, 'geosite').count()) > 0).toBe(true);
+    await byTestId(page, 'chip-3').click();
+    await expect.poll(() => pressedChips(page)).toEqual([]);
+    await expect.poll(() => asked.filter((url) => url.startsWith('/api/v1/app/geosite/index'))).toEqual([
+      '/api/v1/app/geosite/index?category_id=2&page=1&app_version=1.0.0',
+      '/api/v1/app/geosite/index?category_id=3&page=1&app_version=1.0.0',
+      '/api/v1/app/geosite/index?page=1&app_version=1.0.0',
+    ]);
+    await context.close();
+  });
+
+  it('loads the next page at the end until an empty page ends load-more; pull-to-refresh starts again from page 1', async () => {
+    const { context, page } = await openShell(browser(), { hasTouch: true });
+    const asked = serviceRequests(page);
+    await cards(page, 'geosite').first().waitFor();
+    const screen = 'geosite-index-screen';
+    const disabled = () => byTestId(page, 'load-more').evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
+    await scrollToEndUntil(page, screen, disabled);
+    // 22 geosites, 10 a page: pages 2 and 3 hold them, page 4 is empty.
+    expect(pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4']);
+    expect(await cards(page, 'geosite').count()).toBe(22);
+    await scrollContent(page, screen, 1_000_000);
+    await page.waitForTimeout(500);
+    expect(pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4']);
+
+    await scrollContent(page, screen, 0);
+    await page.waitForTimeout(300);
+    await touchDrag(page, { x: 200, y: 330 }, { x: 200, y: 700 }, 20);
+    await expect.poll(() => pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4', '1']);
+    await expect.poll(() => cards(page, 'geosite').count()).toBe(10);
+    expect(await disabled()).toBe(false);
+    await context.close();
+  });
+
+  it('partners: cover pictures, 16 px titles, chips of their own, and no load-more', async () => {
+    const { context, page } = await openShell(browser());
+    const asked = serviceRequests(page);
+    await byTestId(page, 'tab-partners').click();
+    await cards(page, 'partner').first().waitFor();
+    await byTestId(page, 'chip-11').waitFor();
+    const card = cards(page, 'partner').first();
+    expect(await card.locator('img').getAttribute('src')).toMatch(/\/files\/partner-\d+-cover\.jpg$/);
+    expect(await card.locator('.card-title').evaluate((title) => getComputedStyle(title).fontSize)).toBe('16px');
+    expect(await byTestId(page, 'partner-index-screen').getByTestId('load-more').count()).toBe(0);
+    await scrollContent(page, 'partner-index-screen', 1_000_000);
+    await page.waitForTimeout(800);
+    expect(pagesAsked(asked, '/api/v1/app/partner/index')).toEqual(['1']);
+    await byTestId(page, 'chip-12').click();
+    await expect.poll(() => asked.at(-1)).toBe('/api/v1/app/partner/index?category_id=12&page=1&app_version=1.0.0');
+    await context.close();
+  });
+});
+
+describe('list failures and answers that arrive late', () => {
+  it('a failed page shows the error view alone; Retry asks for the same page again', async () => {
+    let fail = true;
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) => ctx.route(geositeIndex, async (route) => (fail ? answer(route, 500, { success: false }) : route.continue())),
+    });
+    const screen = byTestId(page, 'geosite-index-screen');
+    await screen.getByTestId('error-view').waitFor({ timeout: 60_000 });
+    expect(await screen.getByTestId('title-bar').count()).toBe(0);
+    fail = false;
+    const asked = serviceRequests(page);
+    await screen.getByTestId('retry').click();
+    await cards(page, 'geosite').first().waitFor();
+    expect(pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['1']);
+    await context.close();
+  });
+
+  it('a category without items keeps the title bar and the chips above the empty view, so the chip can be tapped again', async () => {
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) =>
+        ctx.route(geositeIndex, async (route) =>
+          new URL(route.request().url()).searchParams.get('category_id') === '4' ? answer(route, 200, []) : route.continue(),
+        ),
+    });
+    await cards(page, 'geosite').first().waitFor();
+    await byTestId(page, 'chip-4').click();
+    await byTestId(page, 'empty-list').waitFor();
+    expect(await byTestId(page, 'geosite-index-screen').getByTestId('title-bar').isVisible()).toBe(true);
+    expect(await pressedChips(page)).toEqual(['chip-4']);
+    await byTestId(page, 'chip-4').click();
+    await cards(page, 'geosite').first().waitFor();
+    expect(await byTestId(page, 'empty-list').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a page of the old category that arrives after another chip was tapped is dropped', async () => {
+    const held = gate();
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) =>
+        ctx.route(geositeIndex, async (route) => {
+          if (new URL(route.request().url()).searchParams.get('category_id') === '1' && route.request().method() === 'GET') await held.wait();
+          await route.continue();
+        }),
+    });
+    await cards(page, 'geosite').first().waitFor();
+    const second = (await (await fetch(`${inject('serviceUrl')}/api/v1/app/geosite/index?category_id=2&page=1`)).json()) as Array<{ id: number }>;
+    await byTestId(page, 'chip-1').click();
+    await byTestId(page, 'chip-2').click();
+    await expect.poll(() => cardIds(page, 'geosite')).toEqual(second.map((geosite) => geosite.id));
+    held.open();
+    await page.waitForTimeout(800);
+    expect(await cardIds(page, 'geosite')).toEqual(second.map((geosite) => geosite.id));
+    expect(await pressedChips(page)).toEqual(['chip-2']);
+    await context.close();
+  });
+
+  it('shows the progress strip, labelled "progress", while a page loads', async () => {
+    const held = gate();
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) =>
+        ctx.route(geositeIndex, async (route) => {
+          await held.wait();
+          await route.continue();
+        }),
+    });
+    const strip = byTestId(page, 'geosite-index-screen').getByTestId('progress');
+    await strip.waitFor();
+    expect(await strip.getAttribute('aria-label')).toBe('progress');
+    held.open();
+    await cards(page, 'geosite').first().waitFor();
+    await expect.poll(() => strip.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the events list', () => {
+  const openEvents = async (page: Page) => {
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-events').click();
+  };
+
+  it.each([
+    ['en-US', phone, 1, /^\d{4}-\d{2}-\d{2}$/],
+    ['fa-IR', phone, 1, /^14\d\d-\d{1,2}-\d{1,2}$/],
+    ['en-US', tablet, 2, /^\d{4}-\d{2}-\d{2}$/],
+  ] as const)('in %s at %o: %d column(s) of cells twice as wide as high, the picture at the reading side, the date', async (locale, viewport, columns, date) => {
+    const { context, page } = await openShell(browser(), { locale, viewport });
+    await openEvents(page);
+    const cell = cards(page, 'event').first();
+    await cell.waitFor();
+    expect(await columnCount(page)).toBe(columns);
+    const box = (await cell.boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(2, 1);
+    const picture = (await cell.locator('.post-card-picture').boundingBox())!;
+    const texts = (await cell.locator('.post-card-texts').boundingBox())!;
+    expect(locale === 'fa-IR' ? picture.x > texts.x : picture.x < texts.x).toBe(true);
+    expect(await cell.locator('.post-card-date').innerText()).toMatch(date);
+    await context.close();
+  });
+
+  it.each([
+    ['the error view', () => ({ status: 500, body: { success: false } }), 'error-view'],
+    ['the empty view', () => ({ status: 200, body: [] }), 'empty-list'],
+  ])('%s keeps the back arrow, which returns to the menu', async (_, reply, view) => {
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) => ctx.route(postIndex, (route) => answer(route, reply().status, reply().body)),
+    });
+    await openEvents(page);
+    const screen = byTestId(page, 'event-index-screen');
+    await screen.getByTestId(view).waitFor({ timeout: 60_000 });
+    await screen.getByTestId('back').click();
+    await onePageShown(page);
+    expect(await byTestId(page, 'more-screen').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('a second visit shows the posts the store holds without a request', async () => {
+    const { context, page } = await openShell(browser());
+    await openEvents(page);
+    await cards(page, 'event').first().waitFor();
+    const asked = serviceRequests(page);
+    await byTestId(page, 'event-index-screen').getByTestId('back').first().click();
+    await onePageShown(page);
+    await byTestId(page, 'more-events').click();
+    await cards(page, 'event').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(asked.filter((url) => url.startsWith('/api/v1/app/post/index'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('partner list answers', () => {
+  it('the partner list shows a record whose title has no text in the language in English', async () => {
+    const { context, page } = await openShell(browser(), {
+      locale: 'fa-IR',
+      setup: (ctx) =>
+        ctx.route(partnerIndex, async (route) => {
+          if (route.request().method() !== 'GET') return route.continue();
+          const partners = (await realAnswer(route)) as Array<{ title: Record<string, string> }>;
+          partners[0].title = { en: 'Only English' };
+          await answer(route, 200, partners);
+        }),
+    });
+    await byTestId(page, 'tab-partners').click();
+    await expect.poll(() => cards(page, 'partner').first().locator('.card-title').innerText()).toBe('Only English');
+    await context.close();
+  });
+});
