@@ -6,13 +6,14 @@ import { buildAndServe } from '../e2e/production-build.ts';
 import { startSampleService } from '../e2e/sample-service.ts';
 import { bundleFigures } from './figures/bundle.ts';
 import { startUpFigures } from './figures/start-up.ts';
+import { browseFigures } from './figures/browse.ts';
 
 const service = await startSampleService({ log: undefined });
 const app = await buildAndServe();
 const browser = await launchChromium();
 try {
   const context = { app, browser, serviceUrl: service.url };
-  for (const figures of [bundleFigures, startUpFigures]) {
+  for (const figures of [bundleFigures, startUpFigures, browseFigures]) {
     for (const line of await figures(context)) console.log(line);
   }
 } finally {

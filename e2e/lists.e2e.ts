@@ -22,12 +22,14 @@ const partnerIndex = servicePath('/api/v1/app/partner/index');
 const postIndex = servicePath('/api/v1/app/post/index');
 
 const cards = (page: Page, kind: string) => page.locator(`[data-testid^="${kind}-card-"]`);
+/** How many records the shown grid holds (it draws only the rows near the screen). */
+const listed = async (page: Page) => Number(await page.locator('[data-testid="grid"]:visible').getAttribute('data-count'));
 const cardIds = (page: Page, kind: string) =>
   cards(page, kind).evaluateAll((elements) => elements.map((element) => Number(element.getAttribute('data-testid')!.split('-').pop())));
 const pagesAsked = (asked: string[], path: string) =>
   asked.filter((url) => url.startsWith(path)).map((url) => new URL(url, 'http://x').searchParams.get('page'));
 const columnCount = (page: Page) =>
-  byTestId(page, 'grid').first().evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+  page.locator('[data-testid="grid"]:visible .windowed-rows').evaluate((rows) => getComputedStyle(rows).gridTemplateColumns.split(' ').length);
 const pressedChips = (page: Page) =>
   byTestId(page, 'chips').locator('button[aria-pressed="true"]').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('data-testid')));
 
@@ -90,7 +92,7 @@ describe('the geosite and partner lists', () => {
     await scrollToEndUntil(page, screen, disabled);
     // 22 geosites, 10 a page: pages 2 and 3 hold them, page 4 is empty.
     expect(pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4']);
-    expect(await cards(page, 'geosite').count()).toBe(22);
+    expect(await listed(page)).toBe(22);
     await scrollContent(page, screen, 1_000_000);
     await page.waitForTimeout(500);
     expect(pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4']);
@@ -99,7 +101,7 @@ describe('the geosite and partner lists', () => {
     await page.waitForTimeout(300);
     await touchDrag(page, { x: 200, y: 330 }, { x: 200, y: 700 }, 20);
     await expect.poll(() => pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4', '1']);
-    await expect.poll(() => cards(page, 'geosite').count()).toBe(10);
+    await expect.poll(() => listed(page)).toBe(10);
     expect(await disabled()).toBe(false);
     await context.close();
   });
@@ -268,6 +270,23 @@ describe('partner list answers', () => {
     });
     await byTestId(page, 'tab-partners').click();
     await expect.poll(() => cards(page, 'partner').first().locator('.card-title').innerText()).toBe('Only English');
+    await context.close();
+  });
+});
+
+describe('long lists', () => {
+  it('draw only the rows near the screen, keeping the height of them all', async () => {
+    const { context, page } = await openShell(browser());
+    await cards(page, 'geosite').first().waitFor();
+    await scrollToEndUntil(page, 'geosite-index-screen', async () => (await listed(page)) === 22);
+    const grid = page.locator('[data-testid="grid"]:visible');
+    const drawn = await cards(page, 'geosite').count();
+    expect(drawn).toBeLessThan(22);
+    const cell = (await cards(page, 'geosite').first().boundingBox())!;
+    // 11 rows of cells as high as the first drawn one, and the grid's padding.
+    expect((await grid.boundingBox())!.height).toBeCloseTo(11 * cell.height + 8, -1);
+    await scrollContent(page, 'geosite-index-screen', 0);
+    await byTestId(page, 'geosite-card-1').waitFor();
     await context.close();
   });
 });

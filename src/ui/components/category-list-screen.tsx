@@ -5,7 +5,8 @@ import { useScreenWidth } from '../hooks/screen-width';
 import { CategoryChips } from './category-chips';
 import { ListScreen } from './list-screen';
 import { usePagedList } from './paged-list';
-import { CardGrid, PictureCard } from './picture-card';
+import { PictureCard } from './picture-card';
+import { WindowedGrid } from './windowed-grid';
 import { isTablet } from './tools';
 
 interface CardOf {
@@ -48,18 +49,22 @@ export function CategoryListScreen<T extends PagedRecord & Favourable>(props: Ca
       loadMore={props.loadMore ? { enabled: store.hasMore !== false, onLoad: _onLoading } : undefined}
       chips={<CategoryChips categories={props.categories} selected={store.selectedCategory} onTap={changeCategory} />}
     >
-      <CardGrid columns={isTablet(width) ? 3 : 2} aspect={0.8}>
-        {store.items.map((record) => (
+      <WindowedGrid
+        testId="grid"
+        items={store.items}
+        columns={isTablet(width) ? 3 : 2}
+        aspect={0.8}
+        renderCell={(record) => (
           <PictureCard
             key={record.id}
             testId={`${props.cardTestId}-${record.id}`}
             {...cardOf(record)}
             titleSize={props.titleSize}
             item={record}
-            onOpen={(picture) => props.onOpen(record, picture)}
+            onOpen={props.onOpen}
           />
-        ))}
-      </CardGrid>
+        )}
+      />
     </ListScreen>
   );
 }

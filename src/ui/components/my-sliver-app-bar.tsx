@@ -34,10 +34,10 @@ interface SliverProps {
  * nothing in React.
  */
 export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, children }: SliverProps) {
-  const columnRef = useRef<HTMLDivElement>(null);
+  const barsRef = useRef<HTMLDivElement[]>([]);
   const texts = useAppLocalizations();
   const onScroll = useCallback(
-    (event: CustomEvent<{ scrollTop: number }>) => applyScroll(columnRef.current, event.detail.scrollTop, expandScale),
+    (event: CustomEvent<{ scrollTop: number }>) => applyScroll(barsRef.current, event.detail.scrollTop, expandScale),
     [expandScale],
   );
   const refresh = onRefresh && ((event: RefresherCustomEvent) => void onRefresh().finally(() => event.detail.complete()));
@@ -49,9 +49,13 @@ export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pi
           <IonRefresherContent pullingText={texts.pullToRefresh} refreshingText={texts.refreshing} refreshingSpinner="circular" />
         </IonRefresher>
       )}
-      <div ref={columnRef} className="sliver-column" style={{ '--title-scale': expandScale } as React.CSSProperties}>
-        <MySliverAppBar title={title} fontSize={fontSize} />
-        {pinnedBar && <div className="pinned-bar" data-testid="pinned-bar">{pinnedBar}</div>}
+      <div className="sliver-column">
+        <MySliverAppBar barRef={(bar) => void (barsRef.current[0] = bar!)} title={title} fontSize={fontSize} expandScale={expandScale} />
+        {pinnedBar && (
+          <div ref={(bar) => void (barsRef.current[1] = bar!)} className="pinned-bar" data-testid="pinned-bar">
+            {pinnedBar}
+          </div>
+        )}
         {children}
       </div>
       {more && (
@@ -63,11 +67,20 @@ export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pi
   );
 }
 
-function applyScroll(column: HTMLDivElement | null, scrollTop: number, expandScale: number) {
-  if (!column) return;
-  column.style.setProperty('--bar-alpha', String(titleBarAlpha(scrollTop) / 255));
-  column.style.setProperty('--bar-collapse', `${titleBarCollapse(scrollTop)}px`);
-  column.style.setProperty('--title-scale', String(titleScale(scrollTop, expandScale)));
+/**
+ * Restyles the bars only: a variable set on an element invalidates the style
+ * of everything below it, and the list is not to be restyled at each frame.
+ */
+function applyScroll(bars: Array<HTMLDivElement | null>, scrollTop: number, expandScale: number) {
+  const values: Array<[string, string]> = [
+    ['--bar-alpha', String(titleBarAlpha(scrollTop) / 255)],
+    ['--bar-collapse', `${titleBarCollapse(scrollTop)}px`],
+    ['--title-scale', String(titleScale(scrollTop, expandScale))],
+  ];
+  for (const bar of bars) {
+    // Past the collapse the values stay the same; writing them again would still restyle the bars.
+    for (const [name, value] of values) if (bar && bar.style.getPropertyValue(name) !== value) bar.style.setProperty(name, value);
+  }
 }
 
 /** The back arrow of a pushed page (black, mirrored in right-to-left layout). */
@@ -81,10 +94,10 @@ export function BackButton({ className }: { className?: string }) {
   );
 }
 
-function MySliverAppBar({ title, fontSize }: { title: string; fontSize: number }) {
+function MySliverAppBar({ title, fontSize, expandScale, barRef }: { title: string; fontSize: number; expandScale: number; barRef: (bar: HTMLDivElement | null) => void }) {
   const pushed = useIsPushed();
   return (
-    <div className="sliver-bar" data-testid="title-bar" style={{ '--title-size': `${fontSize}px` } as React.CSSProperties}>
+    <div ref={barRef} className="sliver-bar" data-testid="title-bar" style={{ '--title-size': `${fontSize}px`, '--title-scale': expandScale } as React.CSSProperties}>
       {pushed && <BackButton className="sliver-back" />}
       <h1 className="sliver-title" dir="auto">
         {title}

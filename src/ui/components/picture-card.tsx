@@ -1,19 +1,21 @@
 import { IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import type { Favourable } from '../../records/favourable';
 import { HeartButton } from './heart-button';
 import { PictureBox } from './picture-box';
 import './picture-card.css';
 
-interface PictureCardProps {
+interface PictureCardProps<T extends Favourable> {
   /** The picture's URL; empty for the picture-not-available box. */
   picture: string;
   /** Shared-element tag of the picture ("geosite-7"). */
   tag: string;
   title: string;
   titleSize: number;
-  /** The record of the heart at the top-left corner. */
-  item: Favourable;
-  onOpen: (picture: HTMLElement | null) => void;
+  /** The record: the heart's at the top-left corner, and the one opened. */
+  item: T;
+  /** Stable across drawings, so that cards that did not change are not drawn again while scrolling. */
+  onOpen: (item: T, picture: HTMLElement | null) => void;
   testId: string;
 }
 
@@ -22,14 +24,14 @@ interface PictureCardProps {
  * and the heart. The whole cell opens the record; the heart is a sibling of
  * that button (not inside it), so its tap never opens the card.
  */
-export function PictureCard({ picture, tag, title, titleSize, item, onOpen, testId }: PictureCardProps) {
+export const PictureCard = memo(function PictureCard<T extends Favourable>({ picture, tag, title, titleSize, item, onOpen, testId }: PictureCardProps<T>) {
   return (
     <div className="grid-cell" data-testid={testId}>
       <button
         type="button"
         className="card-open ion-activatable"
         aria-label={title}
-        onClick={(event) => onOpen(event.currentTarget.querySelector('[data-shared-tag]'))}
+        onClick={(event) => onOpen(item, event.currentTarget.querySelector('[data-shared-tag]'))}
       >
         <div className="picture-card">
           <PictureBox fit="cover" url={picture} width="100%" height="100%" margin={0} tag={tag} />
@@ -43,13 +45,4 @@ export function PictureCard({ picture, tag, title, titleSize, item, onOpen, test
       <HeartButton item={item} size={20} className="card-heart" />
     </div>
   );
-}
-
-/** The grid of cards: `columns` across, each cell `aspect` times as wide as high. */
-export function CardGrid({ columns, aspect, children }: { columns: number; aspect: number; children: React.ReactNode }) {
-  return (
-    <div className="card-grid" style={{ '--columns': columns, '--cell-aspect': aspect } as React.CSSProperties} data-testid="grid">
-      {children}
-    </div>
-  );
-}
+}) as <T extends Favourable>(props: PictureCardProps<T>) => React.ReactElement;

@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { Post } from '../../records/post';
 import { PostApi } from '../../stores/post-api';
 import { ListScreen } from '../components/list-screen';
+import { WindowedGrid } from '../components/windowed-grid';
 import { usePagedList } from '../components/paged-list';
 import { PictureBox } from '../components/picture-box';
 import { getDateFormatted, isTablet } from '../components/tools';
@@ -30,16 +31,21 @@ export function EventIndexScreen() {
       onRefresh={_onRefresh}
       loadMore={{ enabled: true, onLoad: _onLoading }}
     >
-      <div className={`event-grid${tablet ? ' tablet' : ''}`} data-testid="grid">
-        {postApi.items.map((post) => (
+      <WindowedGrid
+        testId="grid"
+        className={`event-grid${tablet ? ' tablet' : ''}`}
+        items={postApi.items}
+        columns={tablet ? 2 : 1}
+        aspect={2}
+        renderCell={(post) => (
           <div className="event-cell" key={post.id} data-testid={`event-card-${post.id}`}>
             <button type="button" className="event-open ion-activatable" onClick={() => openPost(post)}>
               <PostListView post={post} />
               <IonRippleEffect />
             </button>
           </div>
-        ))}
-      </div>
+        )}
+      />
     </ListScreen>
   );
 }

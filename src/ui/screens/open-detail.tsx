@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, type ReactElement } from 'react';
 import type { Geosite } from '../../records/geosite';
 import type { Partner } from '../../records/partner';
 import type { Post } from '../../records/post';
@@ -43,8 +43,11 @@ function usePrefetch(load: () => Promise<unknown>): void {
 export function useOpenGeosite(): (geosite: Geosite, picture: HTMLElement | null) => void {
   const navigation = useNavigator();
   usePrefetch(loadGeositeView);
-  return (geosite, picture) =>
-    void pushWithSharedElement(navigation, withFallback(<GeositeViewScreen id={geosite.id} geosite={geosite} />), picture, `geosite-${geosite.id}`);
+  return useCallback(
+    (geosite, picture) =>
+      void pushWithSharedElement(navigation, withFallback(<GeositeViewScreen id={geosite.id} geosite={geosite} />), picture, `geosite-${geosite.id}`),
+    [navigation],
+  );
 }
 
 /** Opens the geosite view by id (the favourites and the map hold no geosite record). */
@@ -56,8 +59,10 @@ export function useOpenGeositeById(): (id: number) => void {
 export function useOpenPartner(): (partner: Partner, picture: HTMLElement | null) => void {
   const navigation = useNavigator();
   usePrefetch(loadPartnerView);
-  return (partner, picture) =>
-    void pushWithSharedElement(navigation, withFallback(<PartnerViewScreen partner={partner} />), picture, `partner-${partner.id}`);
+  return useCallback(
+    (partner, picture) => void pushWithSharedElement(navigation, withFallback(<PartnerViewScreen partner={partner} />), picture, `partner-${partner.id}`),
+    [navigation],
+  );
 }
 
 export function useOpenPost(): (post: Post) => void {

@@ -1,0 +1,94 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './windowed-grid.css';
+
+interface WindowedGridProps<T> {
+  items: readonly T[];
+  columns: number;
+  /** Each cell's width divided by its height. */
+  aspect: number;
+  renderCell: (item: T) => ReactNode;
+  className?: string;
+  testId: string;
+}
+
+/** Rows drawn beyond the visible ones, on each side, as a share of the view's height. */
+const overscan = 1;
+/** Rows drawn before the grid has measured itself. */
+const firstRows = 6;
+
+/**
+ * A grid of equal cells that draws only the rows on screen or near it, so a
+ * list of hundreds of cards scrolls as lightly as one of ten. The grid keeps
+ * the height of all its rows, so scroll bars and load-more behave as usual.
+ */
+export function WindowedGrid<T>({ items, columns, aspect, renderCell, className, testId }: WindowedGridProps<T>) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [{ rowHeight, padding }, setMetrics] = useState({ rowHeight: 0, padding: 0 });
+  const [range, setRange] = useState({ start: 0, end: firstRows });
+  const rows = Math.ceil(items.length / columns);
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return undefined;
+    const measure = () => {
+      const style = getComputedStyle(grid);
+      const sides = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+      setMetrics({ rowHeight: grid.clientWidth > 0 ? (grid.clientWidth - sides) / columns / aspect : 0, padding: sides });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(grid);
+    return () => observer.disconnect();
+  }, [columns, aspect]);
+
+  useEffect(() => {
+    const grid = gridRef.current;
+    const content = grid?.closest('ion-content');
+    if (!grid || !content || rowHeight === 0) return undefined;
+    let scroller: HTMLElement | undefined;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      if (!scroller) return;
+      // Where the grid starts inside the scrolled content (bars and strips above it may change).
+      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const margin = scroller.clientHeight * overscan;
+      const start = Math.max(0, Math.floor((scroller.scrollTop - top - margin) / rowHeight));
+      const end = Math.ceil((scroller.scrollTop - top + scroller.clientHeight + margin) / rowHeight);
+      setRange((current) => (current.start === start && current.end === end ? current : { start, end }));
+    };
+    const schedule = () => {
+      frame ||= requestAnimationFrame(update);
+    };
+    let cancelled = false;
+    void content.getScrollElement().then((element) => {
+      if (cancelled) return;
+      scroller = element;
+      scroller.addEventListener('scroll', schedule, { passive: true });
+      update();
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', schedule);
+    };
+  }, [rowHeight, rows]);
+
+  const start = rowHeight > 0 ? Math.min(range.start, rows) : 0;
+  const end = Math.min(rowHeight > 0 ? range.end : firstRows, rows);
+  const shown = items.slice(start * columns, end * columns);
+  return (
+    <div
+      ref={gridRef}
+      className={`windowed-grid ${className ?? ''}`}
+      style={{ '--columns': columns, '--cell-aspect': aspect, height: rowHeight > 0 ? rows * rowHeight + padding : undefined } as React.CSSProperties}
+      data-testid={testId}
+      data-count={items.length}
+    >
+      <div className="windowed-rows" style={{ transform: `translateY(${start * rowHeight}px)` }}>
+        {shown.map(renderCell)}
+      </div>
+    </div>
+  );
+}
+
