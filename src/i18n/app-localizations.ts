@@ -19,7 +19,6 @@ const en = {
   tabMap: 'Map',
   tabFaves: 'Faves',
   tabMore: 'More',
-  comingSoon: 'This part of the guide is on its way.',
   favourite: 'Favourite',
   geositesTitle: 'Geosites',
   partnersTitle: 'Partners',
@@ -38,6 +37,15 @@ const en = {
   cannotOpenMap: 'Cannot open map',
   ok: 'OK',
   instagram: 'Instagram',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  myLocation: 'My location',
+  viewInfo: 'View info',
+  spotTypes: 'Kinds of place',
+  favourites: 'Favourites',
+  emptyFaves: 'Your list is empty',
+  faveViewInfo: 'View info',
+  remove: 'Remove',
 };
 
 /** Every interface text, by its role; `fa` must hold exactly the same keys. */
@@ -63,7 +71,6 @@ export const AppLocalizationsFa: AppLocalizations = {
   tabMap: 'نقشه',
   tabFaves: 'علاقه‌مندی‌ها',
   tabMore: 'بیشتر',
-  comingSoon: 'این بخش از راهنما به زودی می‌آید.',
   favourite: 'علاقه مندی',
   geositesTitle: 'ژئوسایت ها',
   partnersTitle: 'همیاران',
@@ -83,6 +90,16 @@ export const AppLocalizationsFa: AppLocalizations = {
   cannotOpenMap: 'Cannot open map',
   ok: 'OK',
   instagram: 'Instagram',
+  zoomIn: 'بزرگ نمایی',
+  zoomOut: 'کوچک نمایی',
+  myLocation: 'موقعیت من',
+  viewInfo: 'اطلاعات بیشتر',
+  spotTypes: 'گونه های مکان',
+  favourites: 'علاقه مندی ها',
+  emptyFaves: 'لیست علاقه مندی شما خالی است',
+  // The favourites sheet's button says the same in both languages.
+  faveViewInfo: 'View info',
+  remove: 'حذف',
 };
 
 /** The catalogue of a supported locale; any other language is a programming error. */

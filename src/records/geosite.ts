@@ -59,7 +59,7 @@ export class Geosite implements Favourable {
   }
 
   getFaveObject(): Fave {
-    return new Fave(this.id, 'geosite', this.coverImage ?? '', this.getProperty('name'));
+    return new Fave(this.id, 'geosite', this.coverImage ?? '', this.getProperty('name'), this.latLng);
   }
 
   toJson() {

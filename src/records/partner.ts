@@ -58,7 +58,7 @@ export class Partner implements Favourable {
   }
 
   getFaveObject(): Fave {
-    return new Fave(this.id, 'partner', this.coverImage ?? '', this.getProperty('title'));
+    return new Fave(this.id, 'partner', this.coverImage ?? '', this.getProperty('title'), this.latLng);
   }
 
   toJson() {

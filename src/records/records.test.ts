@@ -173,6 +173,12 @@ describe('favourite entries', () => {
     expect(fave.toString()).toBe('Fave { id: 7  name: طاق}');
     expect(fave.toJson()).toEqual({ id: 7, title: 'طاق' });
   });
+
+  it('keep the record\'s position for the favourites sheet\'s directions (none when it has none)', () => {
+    expect(Geosite.fromJson(geositeJson({ lat_lng: { x: 26.9, y: 0 } })).getFaveObject().latLng).toEqual({ latitude: 26.9, longitude: 0 });
+    expect(Partner.fromJson(partnerJson()).getFaveObject().latLng).toEqual({});
+    expect(Spot.fromJson(spotJson()).getFaveObject().latLng).toEqual({ latitude: 26.7, longitude: 55.7 });
+  });
 });
 
 describe('dates', () => {

@@ -48,6 +48,6 @@ export class Spot implements Favourable {
   }
 
   getFaveObject(): Fave {
-    return new Fave(this.id, 'spot', this.image ?? '', this.getProperty('title'));
+    return new Fave(this.id, 'spot', this.image ?? '', this.getProperty('title'), this.latLng);
   }
 }

@@ -64,6 +64,12 @@ export class FaveApi extends ChangeNotifier {
     return this.running;
   }
 
+  /** Empties the entries (not the keys) and goes back to page 1: the favourites screen's refresh. */
+  clearFaves(): void {
+    this.faves = [];
+    this.page = 1;
+  }
+
   async nextPage(): Promise<void> {
     this.page += 1;
     await this.fetchFaves();

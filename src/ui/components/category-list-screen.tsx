@@ -5,7 +5,7 @@ import { useScreenWidth } from '../hooks/screen-width';
 import { CategoryChips } from './category-chips';
 import { ListScreen } from './list-screen';
 import { usePagedList } from './paged-list';
-import { PictureCard } from './picture-card';
+import { heartCorner, PictureCard } from './picture-card';
 import { WindowedGrid } from './windowed-grid';
 import { isTablet } from './tools';
 
@@ -62,6 +62,7 @@ export function CategoryListScreen<T extends PagedRecord & Favourable>(props: Ca
             titleSize={props.titleSize}
             item={record}
             onOpen={props.onOpen}
+            corner={heartCorner}
           />
         )}
       />

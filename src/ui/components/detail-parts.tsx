@@ -8,7 +8,7 @@ import { openMap } from '../../platform/launcher';
 import { useAppLocalizations } from '../hooks/localizations';
 import { ComErrorWidget, ComLoadingWidget, HeaderGradient } from './components';
 import { HtmlView } from './html-view';
-import { directionsIcon } from './icon-set';
+import { directionsIcon } from './shell-icons';
 import { Icon } from './icons';
 import { PictureBox } from './picture-box';
 import './detail-parts.css';

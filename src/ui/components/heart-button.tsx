@@ -2,7 +2,7 @@ import { FaveApi } from '../../stores/fave-api';
 import type { Favourable } from '../../records/favourable';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
-import { favoriteFillIcon, favoriteIcon } from './icon-set';
+import { favoriteFillIcon, favoriteIcon } from './shell-icons';
 import { Icon } from './icons';
 import './heart-button.css';
 

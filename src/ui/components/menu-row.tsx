@@ -1,6 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { Icon, type IconData } from './icons';
-import { chevronRightIcon } from './icon-set';
+import { chevronRightIcon } from './shell-icons';
 
 /** A list row of a menu: an optional icon at its start, its text, a chevron at its end. */
 export function MenuRow({ icon, label, testId, onClick }: { icon?: IconData; label: string; testId: string; onClick: () => void }) {

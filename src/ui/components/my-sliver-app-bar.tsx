@@ -10,7 +10,7 @@ import {
 import { useCallback, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useIsPushed, useNavigator } from '../navigation/navigation-service';
-import { arrowBackIcon } from './icon-set';
+import { arrowBackIcon } from './shell-icons';
 import { Icon } from './icons';
 import { titleBarAlpha, titleBarCollapse, titleScale } from './sliver-metrics';
 import './my-sliver-app-bar.css';

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
 import { ComLoadingImageWidget } from './components';
-import { errorIcon, hideImageIcon } from './icon-set';
+import { errorIcon } from './icon-set';
+import { hideImageIcon } from './shell-icons';
 import { Icon } from './icons';
 import { usePinchZoom } from './pinch-zoom';
 import './picture-box.css';

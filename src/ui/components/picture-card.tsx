@@ -1,30 +1,33 @@
 import { IonRippleEffect } from '@ionic/react';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Favourable } from '../../records/favourable';
 import { HeartButton } from './heart-button';
 import { PictureBox } from './picture-box';
 import './picture-card.css';
 
-interface PictureCardProps<T extends Favourable> {
+interface PictureCardProps<T> {
   /** The picture's URL; empty for the picture-not-available box. */
   picture: string;
   /** Shared-element tag of the picture ("geosite-7"). */
   tag: string;
   title: string;
   titleSize: number;
-  /** The record: the heart's at the top-left corner, and the one opened. */
+  /** The record the card opens and its corner control acts on. */
   item: T;
-  /** Stable across drawings, so that cards that did not change are not drawn again while scrolling. */
+  /** Stable across drawings (as `corner`), so that cards that did not change are not drawn again while scrolling. */
   onOpen: (item: T, picture: HTMLElement | null) => void;
+  /** The control at the card's top-left corner (the heart, the favourites' remove button). */
+  corner: (item: T) => ReactNode;
   testId: string;
 }
 
 /**
  * A grid cell: a white card with the picture, a shade, the title at its foot
- * and the heart. The whole cell opens the record; the heart is a sibling of
- * that button (not inside it), so its tap never opens the card.
+ * and a control at its top-left corner. The whole cell opens the record; the
+ * corner control is a sibling of that button (not inside it), so its tap
+ * never opens the card.
  */
-export const PictureCard = memo(function PictureCard<T extends Favourable>({ picture, tag, title, titleSize, item, onOpen, testId }: PictureCardProps<T>) {
+export const PictureCard = memo(function PictureCard<T>({ picture, tag, title, titleSize, item, onOpen, corner, testId }: PictureCardProps<T>) {
   return (
     <div className="grid-cell" data-testid={testId}>
       <button
@@ -42,7 +45,10 @@ export const PictureCard = memo(function PictureCard<T extends Favourable>({ pic
         </div>
         <IonRippleEffect />
       </button>
-      <HeartButton item={item} size={20} className="card-heart" />
+      {corner(item)}
     </div>
   );
-}) as <T extends Favourable>(props: PictureCardProps<T>) => React.ReactElement;
+}) as <T>(props: PictureCardProps<T>) => React.ReactElement;
+
+/** The heart of a list card (size 20, white outline). */
+export const heartCorner = (item: Favourable) => <HeartButton item={item} size={20} className="card-heart" />;

@@ -1,6 +1,6 @@
-import { IonNav } from '@ionic/react';
-import { createRef, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { favoriteIcon, handshakeIcon, landscapeIcon, mapIcon, menuIcon } from '../components/icon-set';
+import { IonNav, IonPage } from '@ionic/react';
+import { createRef, lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { favoriteIcon, handshakeIcon, landscapeIcon, mapIcon, menuIcon } from '../components/shell-icons';
 import { Icon, type IconData } from '../components/icons';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
@@ -10,10 +10,13 @@ import { systemBack } from '../../platform/back-button';
 import { NavigatorScope } from './navigation-service';
 import { FaveScreen } from '../screens/fave-screen';
 import { GeositeIndexScreen } from '../screens/geosite-index-screen';
-import { MapScreen } from '../screens/map-screen';
 import { MoreScreen } from '../screens/more-screen';
 import { PartnerIndexScreen } from '../screens/partner-index-screen';
+import { TabShownContext } from './tab-shown';
 import './navigation-screen.css';
+
+// Leaflet and the map come with the Map tab, never with the first screens.
+const MapScreen = lazy(() => import('../screens/map/map-screen').then((module) => ({ default: module.MapScreen })));
 
 /** One tab: its icon, its root screen, and whether its page outlives a switch to another tab. */
 export interface AppFlow {
@@ -28,7 +31,11 @@ export interface AppFlow {
 const flows: readonly AppFlow[] = [
   { title: 'Geosites', iconData: landscapeIcon, label: 'tabGeosites', rootScreen: () => <GeositeIndexScreen />, keepAlive: false },
   { title: 'Partners', iconData: handshakeIcon, label: 'tabPartners', rootScreen: () => <PartnerIndexScreen />, keepAlive: false },
-  { title: 'Map', iconData: mapIcon, label: 'tabMap', rootScreen: () => <MapScreen />, keepAlive: true },
+  { title: 'Map', iconData: mapIcon, label: 'tabMap', rootScreen: () => (
+      <Suspense fallback={<IonPage className="map-page" />}>
+        <MapScreen />
+      </Suspense>
+    ), keepAlive: true },
   { title: 'Faves', iconData: favoriteIcon, label: 'tabFaves', rootScreen: () => <FaveScreen />, keepAlive: false },
   { title: 'More', iconData: menuIcon, label: 'tabMore', rootScreen: () => <MoreScreen />, keepAlive: false },
 ];
@@ -75,7 +82,7 @@ export function NavigationScreen() {
       {flows.map((flow, i) =>
         i === index || keptAlive.has(i) ? (
           <div key={flow.title} className="flow-page" hidden={i !== index} data-testid={`flow-${i}`}>
-            {_buildIndexedPageFlow(flow, navRefs[i], depthSetters[i])}
+            <TabShownContext.Provider value={i === index}>{_buildIndexedPageFlow(flow, navRefs[i], depthSetters[i])}</TabShownContext.Provider>
           </div>
         ) : null,
       )}

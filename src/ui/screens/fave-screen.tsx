@@ -1,7 +1,146 @@
+import { IonButton, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import type { Fave } from '../../records/fave';
+import { FaveApi } from '../../stores/fave-api';
+import { ComErrorWidget } from '../components/components';
+import { useOpenMap } from '../components/detail-parts';
+import { Icon } from '../components/icons';
+import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { PictureBox } from '../components/picture-box';
+import { PictureCard } from '../components/picture-card';
+import { ComProgressStrip } from '../components/progress-strip';
+import { SheetModal } from '../components/sheet-modal';
+import { closeIcon, favoriteIcon } from '../components/shell-icons';
+import { isTablet } from '../components/tools';
+import { WindowedGrid } from '../components/windowed-grid';
 import { useAppLocalizations } from '../hooks/localizations';
-import { TabPlaceholder } from './tab-placeholder';
+import { useModel, useModelReader } from '../hooks/model-context';
+import { useScreenWidth } from '../hooks/screen-width';
+import { useOpenGeositeById } from './open-detail';
+import './fave-screen.css';
 
-export function FaveScreen() {
+/** The red of the empty list's heart (Material red 500). */
+const favouriteRed = '#F44336';
+
+/** The remove button at a favourite card's top-left corner: the entry goes at once, without asking. */
+function RemoveButton({ fave }: { fave: Fave }) {
+  const faveApi = useModelReader(FaveApi);
   const texts = useAppLocalizations();
-  return <TabPlaceholder title={texts.tabFaves} testId="fave-screen" />;
+  return (
+    <button type="button" className="card-remove" aria-label={texts.remove} onClick={() => faveApi.removeFromList(fave)} data-testid="remove">
+      <Icon icon={closeIcon} size={18} color="#ffffff" />
+    </button>
+  );
+}
+const removeCorner = (fave: Fave) => <RemoveButton fave={fave} />;
+
+/** The Faves tab: the favourites as picture cards, each with its sheet; pull down to refresh. */
+export function FaveScreen() {
+  const faveApi = useModel(FaveApi);
+  const texts = useAppLocalizations();
+  const width = useScreenWidth();
+  const openGeositeById = useOpenGeositeById();
+  const openMap = useOpenMap();
+  const [sheetFave, setSheetFave] = useState<Fave | undefined>(undefined);
+
+  // initFaves: after the first drawing, fetch when nothing is held (joining the start-up fetch if it still runs).
+  useEffect(() => {
+    if (faveApi.faves.length === 0) void faveApi.fetchFaves();
+  }, [faveApi]);
+
+  const _onRefresh = async () => {
+    faveApi.clearFaves();
+    await faveApi.fetchFaves();
+  };
+  const faveInfoBottomSheet = useCallback((fave: Fave) => setSheetFave(fave), []);
+  /** `Fave.tapView`: a geosite's view by id, on this tab's own stack; other kinds open nothing. */
+  const tapView = (fave: Fave) => {
+    if (fave.type === 'geosite') openGeositeById(fave.id);
+  };
+
+  let content;
+  if (faveApi.hasError) {
+    content = (
+      <div className="fave-status">
+        <ComErrorWidget onRetry={() => void faveApi.fetchFaves()} />
+      </div>
+    );
+  } else if (faveApi.isLoaded && faveApi.faves.length === 0) {
+    content = emptyStateWidget(texts.emptyFaves);
+  } else {
+    content = (
+      <>
+        <ComProgressStrip visible={!faveApi.isLoaded} />
+        <WindowedGrid
+          testId="grid"
+          items={faveApi.faves}
+          columns={isTablet(width) ? 3 : 2}
+          aspect={0.8}
+          renderCell={(fave) => (
+            <PictureCard
+              key={`${fave.type}-${fave.id}`}
+              testId={`fave-card-${fave.type}-${fave.id}`}
+              picture={fave.image}
+              tag={`fave-${fave.type}-${fave.id}`}
+              title={fave.title}
+              titleSize={16}
+              item={fave}
+              onOpen={faveInfoBottomSheet}
+              corner={removeCorner}
+            />
+          )}
+        />
+      </>
+    );
+  }
+  return (
+    <IonPage className="background-page" data-testid="fave-screen">
+      <MySliverScrollView title={texts.favourites} onRefresh={_onRefresh}>
+        {content}
+        <div className="tab-bar-clearance" />
+      </MySliverScrollView>
+      <SheetModal height={220} onDismiss={() => setSheetFave(undefined)} testId="fave-sheet">
+        {sheetFave ? (
+          <>
+            <div className="fave-sheet-head">
+              <PictureBox fit="cover" url={sheetFave.image} width={80} height={80} margin={0} className="fave-sheet-picture" />
+              <strong className="fave-sheet-title" dir="auto">
+                {sheetFave.title}
+              </strong>
+            </div>
+            <div className="fave-sheet-buttons">
+              {sheetFave.latLng.latitude !== undefined && (
+                <IonButton className="raised-button" onClick={() => void openMap(sheetFave.latLng, sheetFave.title)} data-testid="direction">
+                  {texts.direction}
+                </IonButton>
+              )}
+              {sheetFave.type === 'geosite' && (
+                <IonButton
+                  fill="outline"
+                  className="outlined-dark-button"
+                  data-testid="view-info"
+                  onClick={() => {
+                    tapView(sheetFave);
+                    setSheetFave(undefined);
+                  }}
+                >
+                  {texts.faveViewInfo}
+                </IonButton>
+              )}
+            </div>
+          </>
+        ) : null}
+      </SheetModal>
+    </IonPage>
+  );
+}
+
+/** The empty list: a red outlined heart above "Your list is empty", a little above the centre. */
+function emptyStateWidget(text: string) {
+  return (
+    <div className="fave-status" data-testid="faves-empty">
+      <Icon icon={favoriteIcon} size={128} color={favouriteRed} />
+      <p>{text}</p>
+    </div>
+  );
 }

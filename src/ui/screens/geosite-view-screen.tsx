@@ -5,7 +5,7 @@ import { GeositeApi } from '../../stores/geosite-api';
 import { ComErrorWidget, ComLoadingWidget, ImageCarouselIndicator } from '../components/components';
 import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
 import { HeartButton } from '../components/heart-button';
-import { infoIcon } from '../components/icon-set';
+import { infoIcon } from '../components/shell-icons';
 import { Icon } from '../components/icons';
 import { ImageCarousel } from '../components/image-carousel';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';

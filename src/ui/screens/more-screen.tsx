@@ -1,7 +1,7 @@
 import { IonList, IonPage } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { currentLanguage } from '../../i18n/locale-rules';
-import { callIcon, eventIcon, settingsIcon } from '../components/icon-set';
+import { callIcon, eventIcon, settingsIcon } from '../components/shell-icons';
 import { MenuRow } from '../components/menu-row';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';
 import { useAppLocalizations } from '../hooks/localizations';

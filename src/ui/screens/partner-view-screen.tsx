@@ -6,7 +6,7 @@ import { instagramUrl, openUrl, telUrl } from '../../platform/launcher';
 import { PartnerApi } from '../../stores/partner-api';
 import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
 import { HeartButton } from '../components/heart-button';
-import { callIcon } from '../components/icon-set';
+import { callIcon } from '../components/shell-icons';
 import { Icon } from '../components/icons';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';
 import { useAppLocalizations } from '../hooks/localizations';

@@ -1,5 +1,5 @@
 import { IonList, IonPage } from '@ionic/react';
-import { languageIcon } from '../components/icon-set';
+import { languageIcon } from '../components/shell-icons';
 import { MenuRow } from '../components/menu-row';
 import { useAppLocalizations } from '../hooks/localizations';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';

@@ -1,0 +1,42 @@
+// The icons of the tabs and their screens; they travel with the shell's chunk, not the first one.
+// One export per icon, so a chunk carries only the icons it uses.
+import { iconData } from './icons';
+import landscapeSvg from '@material-symbols/svg-400/outlined/landscape.svg?raw';
+import handshakeSvg from '@material-symbols/svg-400/outlined/handshake.svg?raw';
+import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
+import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import favoriteFillSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import languageSvg from '@material-symbols/svg-400/outlined/language.svg?raw';
+import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import hideImageSvg from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
+import callSvg from '@material-symbols/svg-400/outlined/call.svg?raw';
+import directionsSvg from '@material-symbols/svg-400/outlined/directions.svg?raw';
+import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
+
+export const landscapeIcon = /*@__PURE__*/ iconData('landscape', landscapeSvg);
+export const handshakeIcon = /*@__PURE__*/ iconData('handshake', handshakeSvg);
+export const mapIcon = /*@__PURE__*/ iconData('map', mapSvg);
+export const favoriteIcon = /*@__PURE__*/ iconData('favorite', favoriteSvg);
+export const favoriteFillIcon = /*@__PURE__*/ iconData('favoriteFill', favoriteFillSvg);
+export const menuIcon = /*@__PURE__*/ iconData('menu', menuSvg);
+export const arrowBackIcon = /*@__PURE__*/ iconData('arrowBack', arrowBackSvg);
+export const languageIcon = /*@__PURE__*/ iconData('language', languageSvg);
+export const chevronRightIcon = /*@__PURE__*/ iconData('chevronRight', chevronRightSvg);
+export const hideImageIcon = /*@__PURE__*/ iconData('hideImage', hideImageSvg);
+export const settingsIcon = /*@__PURE__*/ iconData('settings', settingsSvg);
+export const eventIcon = /*@__PURE__*/ iconData('event', eventSvg);
+export const callIcon = /*@__PURE__*/ iconData('call', callSvg);
+export const directionsIcon = /*@__PURE__*/ iconData('directions', directionsSvg);
+export const infoIcon = /*@__PURE__*/ iconData('info', infoSvg);
+export const closeIcon = /*@__PURE__*/ iconData('close', closeSvg);
+export const myLocationIcon = /*@__PURE__*/ iconData('myLocation', myLocationSvg);
+export const addIcon = /*@__PURE__*/ iconData('add', addSvg);
+export const removeIcon = /*@__PURE__*/ iconData('remove', removeSvg);

@@ -1,0 +1,162 @@
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { debugLog, errorText } from '../../../platform/debug-log';
+import { tileUrlTemplate } from '../../../platform/build-settings';
+import { platformGeolocation } from '../../../platform/geolocation';
+import { colorFromHex } from '../../components/tools';
+import { cssColor, textColorOn } from '../../../records/colors';
+import type { Spot } from '../../../records/spot';
+import { appSpotTypes, type SpotType } from '../../../records/spot-type';
+import { MapApi } from '../../../stores/map-api';
+import { ComEmptyList, ComErrorWidget } from '../../components/components';
+import { useOpenMap } from '../../components/detail-parts';
+import { addIcon, myLocationIcon, removeIcon } from '../../components/shell-icons';
+import { Icon } from '../../components/icons';
+import { SheetModal } from '../../components/sheet-modal';
+import { useAppLocalizations } from '../../hooks/localizations';
+import { useModel } from '../../hooks/model-context';
+import { useTabShown } from '../../navigation/tab-shown';
+import { useOpenGeositeById } from '../open-detail';
+import { _determinePosition } from './position';
+import { SpotMap } from './spot-map';
+import { spotTypeIcons } from './spot-icons';
+import { buildSpotMarkers, markerSize, sheetHeight } from './spot-rules';
+import { SpotSheet } from './spot-sheet';
+import 'leaflet/dist/leaflet.css';
+import './map-screen.css';
+
+const initialLocation = { latitude: 26.78, longitude: 55.76 };
+const initialZoom = 9;
+/** The unselected chip's background, #e3cdb5. */
+const chipBackground = colorFromHex();
+
+/**
+ * The Map tab: every spot of the map store on an OpenStreetMap map, one type
+ * at a time by its chip, a sheet per spot, the visitor's position and zoom
+ * buttons. Its state outlives tab switches (the shell keeps the tab built).
+ */
+export function MapScreen() {
+  const mapApi = useModel(MapApi);
+  const texts = useAppLocalizations();
+  const tabShown = useTabShown();
+  const openGeositeById = useOpenGeositeById();
+  const openMap = useOpenMap();
+  const [selectedType, setSelectedType] = useState<SpotType | undefined>(undefined);
+  const [userLocation, setLocation] = useState(initialLocation);
+  const [sheetSpot, setSheetSpot] = useState<Spot | undefined>(undefined);
+  // A drawing of the screen: marker sizes are decided at each one.
+  const [drawing, redraw] = useReducer((count: number) => count + 1, 0);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const mapController = useRef<SpotMap | null>(null);
+  const location = useRef(userLocation);
+  const showsMap = !mapApi.hasError && !(mapApi.isLoaded && mapApi.items.length === 0);
+
+  const spotInfoBottomSheet = useCallback((spot: Spot) => setSheetSpot(spot), []);
+
+  // Leaflet is created once on its container and removed with it; a new container starts from the last known position.
+  useEffect(() => {
+    if (!container) return undefined;
+    const spotMap = new SpotMap(container, {
+      center: location.current,
+      zoom: initialZoom,
+      tileUrl: tileUrlTemplate,
+      iconOf: (spot) => (spot.type ? spotTypeIcons[spot.type.icon] : undefined),
+      onTap: spotInfoBottomSheet,
+    });
+    mapController.current = spotMap;
+    redraw();
+    return () => {
+      spotMap.destroy();
+      mapController.current = null;
+    };
+  }, [container, spotInfoBottomSheet]);
+
+  // The markers of the spots that pass the filter, sized by the zoom of this drawing.
+  useEffect(() => {
+    const spotMap = mapController.current;
+    if (spotMap) spotMap.setSpots(buildSpotMarkers(mapApi.items, selectedType), markerSize(spotMap.zoom));
+  }, [mapApi, mapApi.version, selectedType, drawing]);
+
+  // A kept-alive map shown again must measure itself anew.
+  useEffect(() => {
+    if (tabShown) mapController.current?.invalidateSize();
+  }, [tabShown]);
+
+  const changeCategory = (type: SpotType | undefined) => setSelectedType(type);
+  const zoomBy = (delta: number) => {
+    mapController.current?.zoomBy(delta);
+    redraw();
+  };
+  const setUserLocation = async () => {
+    try {
+      const position = await _determinePosition(platformGeolocation());
+      location.current = position;
+      setLocation(position);
+      mapController.current?.moveTo(position, initialZoom);
+      redraw();
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  };
+
+  let content;
+  if (mapApi.hasError) content = <ComErrorWidget onRetry={() => void mapApi.fetchItems()} />;
+  else if (!showsMap) content = <ComEmptyList />;
+  else {
+    content = (
+      <>
+        {/* Leaflet misplaces its panes in a right-to-left container; the controls around it follow the language. */}
+        <div ref={setContainer} className="map-view" dir="ltr" data-testid="map" data-user-location={`${userLocation.latitude},${userLocation.longitude}`} />
+        <div className="type-chips" role="group" aria-label={texts.spotTypes} data-testid="type-chips">
+          {[...appSpotTypes.values()].map((type) => _buildChip(type, type === selectedType, () => changeCategory(type === selectedType ? undefined : type)))}
+        </div>
+        <button type="button" className="map-round-button map-position" aria-label={texts.myLocation} onClick={() => void setUserLocation()} data-testid="my-location">
+          <Icon icon={myLocationIcon} />
+        </button>
+        <div className="map-zoom-card">
+          <button type="button" aria-label={texts.zoomIn} onClick={() => zoomBy(1)} data-testid="zoom-in">
+            <Icon icon={addIcon} />
+          </button>
+          <button type="button" aria-label={texts.zoomOut} onClick={() => zoomBy(-1)} data-testid="zoom-out">
+            <Icon icon={removeIcon} />
+          </button>
+        </div>
+      </>
+    );
+  }
+  return (
+    <IonPage className="map-page" data-testid="map-screen">
+      {content}
+      <SheetModal height={sheetSpot ? sheetHeight(sheetSpot) : 0} onDismiss={() => setSheetSpot(undefined)} testId="spot-sheet">
+        {sheetSpot ? (
+          <SpotSheet
+            spot={sheetSpot}
+            onViewInfo={() => {
+              setSheetSpot(undefined);
+              openGeositeById(sheetSpot.id);
+            }}
+            onDirection={() => void openMap(sheetSpot.latLng, sheetSpot.getProperty('title'))}
+          />
+        ) : null}
+      </SheetModal>
+    </IonPage>
+  );
+}
+
+function _buildChip(type: SpotType, isSelected: boolean, onTap: () => void) {
+  const background = isSelected ? type.color : chipBackground;
+  return (
+    <button
+      key={type.key}
+      type="button"
+      className="type-chip"
+      aria-pressed={isSelected}
+      style={{ background: cssColor(background), color: textColorOn(background) }}
+      onClick={onTap}
+      data-testid={`type-chip-${type.key}`}
+    >
+      <Icon icon={spotTypeIcons[type.icon]} size={18} />
+      <span>{type.getProperty('title')}</span>
+    </button>
+  );
+}

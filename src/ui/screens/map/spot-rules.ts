@@ -1,0 +1,59 @@
+import { appPrimaryColor } from '../../../records/colors';
+import type { Favourable } from '../../../records/favourable';
+import { Geosite } from '../../../records/geosite';
+import { isJsonObject, type JsonObject } from '../../../records/json';
+import type { Spot } from '../../../records/spot';
+import { HexColor, type SpotType } from '../../../records/spot-type';
+
+/** The marker box, decided when the screen is drawn: 100 above zoom 12, else 60 (12 itself gives 60). */
+export function markerSize(zoom: number): number {
+  return zoom > 12 ? 100 : 60;
+}
+
+/** A geosite spot is drawn as its geosite card above zoom 11, as its type icon otherwise. */
+export function showsGeositeCard(spot: Spot, zoom: number): boolean {
+  return spot.type?.key === 'geosite' && zoom > 11;
+}
+
+/** The spots that pass the type filter (none selected: all; a spot without type passes only then). */
+export function buildSpotMarkers(spots: readonly Spot[], selectedType: SpotType | undefined): Spot[] {
+  return selectedType ? spots.filter((spot) => spot.type?.key === selectedType.key) : [...spots];
+}
+
+/** The geosite card's colour: the metadata "color", or the primary colour when it is missing or not hexadecimal. */
+export function geositeCardColor(metadata: JsonObject): number {
+  const color = metadata['color'];
+  if (typeof color !== 'string') return appPrimaryColor;
+  try {
+    return new HexColor(color).value;
+  } catch {
+    return appPrimaryColor;
+  }
+}
+
+/** The code printed on a geosite card, when the metadata "geosite" object carries one. */
+export function geositeCode(metadata: JsonObject): string | undefined {
+  const geosite = metadata['geosite'];
+  const code = isJsonObject(geosite) ? geosite['code'] : undefined;
+  return code === undefined || code === null ? undefined : String(code);
+}
+
+/** The spot sheet is 220 high with a picture, 160 without. */
+export function sheetHeight(spot: Spot): number {
+  return spot.image ? 220 : 160;
+}
+
+/**
+ * The record the sheet's heart keeps: for a geosite spot the geosite of its
+ * metadata (so the favourite is a geosite); the spot itself for any other spot,
+ * and for a geosite spot whose metadata holds no geosite that can be built.
+ */
+export function favouriteRecordOf(spot: Spot): Favourable {
+  const geosite = spot.metadata['geosite'];
+  if (spot.type?.key !== 'geosite' || !isJsonObject(geosite)) return spot;
+  try {
+    return Geosite.fromJson(geosite);
+  } catch {
+    return spot;
+  }
+}
