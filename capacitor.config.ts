@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.brenlow.dornal_geopark',
   appName: 'Dornal Geopark',
   webDir: 'dist',
+  // Tile servers ask for an identifying User-Agent; a web view cannot set one per request, so it is added for the whole view.
+  appendUserAgent: 'Leaflet (com.brenlow.dornal_geopark)',
   plugins: {
     // Held until the start-up gate releases it.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#007491' },

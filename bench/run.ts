@@ -7,13 +7,14 @@ import { startSampleService } from '../e2e/sample-service.ts';
 import { bundleFigures } from './figures/bundle.ts';
 import { startUpFigures } from './figures/start-up.ts';
 import { browseFigures } from './figures/browse.ts';
+import { mapFigures } from './figures/map.ts';
 
 const service = await startSampleService({ log: undefined });
 const app = await buildAndServe();
 const browser = await launchChromium();
 try {
   const context = { app, browser, serviceUrl: service.url };
-  for (const figures of [bundleFigures, startUpFigures, browseFigures]) {
+  for (const figures of [bundleFigures, startUpFigures, browseFigures, mapFigures]) {
     for (const line of await figures(context)) console.log(line);
   }
 } finally {

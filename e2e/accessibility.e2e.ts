@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byTestId, onePageShown, openApp, openShell, sharedBrowser } from './app';
+import { byTestId, onePageShown, openApp, openShell, settled, sharedBrowser } from './app';
 import { seriousViolations } from './axe';
 
 const browser = sharedBrowser();
@@ -41,6 +41,29 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
     await byTestId(page, 'page-about/geological-heritage').click();
     await byTestId(page, 'static-page').locator('.html-view').waitFor();
   }],
+  ['the map', async (page) => {
+    await byTestId(page, 'tab-map').click();
+    await page.locator('.spot-marker').first().waitFor();
+  }],
+  ['a spot\'s sheet', async (page) => {
+    await byTestId(page, 'tab-map').click();
+    await page.locator('.spot-marker[data-spot="1"]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="spot-sheet"] .html-view').waitFor();
+    await page.waitForTimeout(500);
+  }],
+  ['the favourites', async (page) => {
+    await byTestId(page, 'geosite-card-1').getByTestId('heart').click();
+    await byTestId(page, 'tab-faves').click();
+    await page.locator('[data-testid^="fave-card-"]').first().waitFor();
+  }],
+  ['a favourite\'s sheet', async (page) => {
+    await byTestId(page, 'geosite-card-1').getByTestId('heart').click();
+    await byTestId(page, 'tab-faves').click();
+    await page.locator('[data-testid^="fave-card-"] .card-open').first().click();
+    await page.locator('[data-testid="fave-sheet"]').waitFor();
+    await page.waitForTimeout(500);
+  }],
   ['the settings', async (page) => {
     await byTestId(page, 'tab-more').click();
     await byTestId(page, 'more-settings').click();
@@ -59,10 +82,11 @@ describe('accessibility (axe-core: no serious or critical violation)', () => {
 
   it.each(screens.flatMap(([name, reach]) => ['en-US', 'fa-IR'].map((locale) => [name, locale, reach] as const)))(
     '%s in %s',
-    async (_, locale, reach) => {
+    async (name, locale, reach) => {
       const { context, page } = await openShell(browser(), { locale });
       await reach(page);
-      await onePageShown(page);
+      // A sheet is a page of its own, over the tab's.
+      await (name.endsWith('sheet') ? settled(page) : onePageShown(page));
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();
     },

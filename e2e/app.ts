@@ -36,9 +36,18 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   return { context, page };
 }
 
-/** Waits until no Ionic page transition (or other animation) is running. */
+/** Waits until no Ionic page transition, view transition or other animation is running. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() => {
+    // A view transition shows snapshots that take the input; it must be over too.
+    let transition = false;
+    try {
+      transition = document.documentElement.matches(':active-view-transition');
+    } catch {
+      transition = false;
+    }
+    return !transition && document.getAnimations().every((animation) => animation.playState !== 'running');
+  });
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

@@ -6,7 +6,7 @@ import type { BenchContext, Figures } from './context.ts';
  * Records in the page the time of the next tap and of the first frame drawn
  * after `selector` appears, so both come from the page's own clock.
  */
-async function markTapToPaint(page: Page, selector: string): Promise<void> {
+export async function markTapToPaint(page: Page, selector: string): Promise<void> {
   // A text, not a function: the bench runs through tsx, whose helpers do not exist in the page.
   await page.evaluate(`(() => {
     const marks = {};
@@ -19,12 +19,12 @@ async function markTapToPaint(page: Page, selector: string): Promise<void> {
     };
     if (!found()) {
       const observer = new MutationObserver(() => { if (found()) observer.disconnect(); });
-      observer.observe(document.body, { childList: true, subtree: true });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     }
   })()`);
 }
 
-async function tapToPaint(page: Page): Promise<number> {
+export async function tapToPaint(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { marks: { painted?: number } }).marks.painted !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => {
     const { tap, painted } = (window as unknown as { marks: { tap: number; painted: number } }).marks;
@@ -32,7 +32,7 @@ async function tapToPaint(page: Page): Promise<number> {
   });
 }
 
-const onboardingReady = () => document.querySelector('[data-testid="onboarding-done"]') !== null && !document.getElementById('splash');
+export const onboardingReady = () => document.querySelector('[data-testid="onboarding-done"]') !== null && !document.getElementById('splash');
 
 /** From "Done" to the first geosite card drawn, and from a tap on that card to the geosite view's title drawn. */
 async function tapFigures({ app, browser }: BenchContext) {

@@ -26,6 +26,8 @@ export class MapApi extends ChangeNotifier {
     await settleFetch(this, async () => {
       const answer = requireArray(await this.network.getMapSpots({ page: String(this.page) }), 'map answer');
       for (const element of answer) this.items.push(Spot.fromJson(requireObject(element, 'spot')));
+      // The moment just before the spots are announced, for the benchmark of their drawing.
+      performance.mark('map-spots-announced');
     });
   }
 }

@@ -9,6 +9,8 @@ interface SheetModalProps {
   children: ReactNode | null;
   /** Its fixed height in logical pixels. */
   height: number;
+  /** The dialog's accessible name (the record's title). */
+  label: string;
   /** The visitor closed it (a tap outside, a downward drag, the system back). */
   onDismiss: () => void;
   testId: string;
@@ -21,7 +23,7 @@ interface SheetModalProps {
  * module would bring the overlay code into the first screen's chunk); the
  * content is a React portal, so it keeps the screen's contexts.
  */
-export function SheetModal({ children, height, onDismiss, testId }: SheetModalProps) {
+export function SheetModal({ children, height, label, onDismiss, testId }: SheetModalProps) {
   const [host] = useState(() => document.createElement('div'));
   const dismissed = useRef(onDismiss);
   const open = children !== null;
@@ -35,7 +37,15 @@ export function SheetModal({ children, height, onDismiss, testId }: SheetModalPr
     const sheet: { modal?: HTMLIonModalElement; closed: boolean } = { closed: false };
     const share = Math.min(height / window.innerHeight, 1);
     void modalController
-      .create({ component: host, breakpoints: [0, share], initialBreakpoint: share, backdropBreakpoint: 0, handle: false, cssClass: 'sheet-modal' })
+      .create({
+        component: host,
+        breakpoints: [0, share],
+        initialBreakpoint: share,
+        backdropBreakpoint: 0,
+        handle: false,
+        cssClass: 'sheet-modal',
+        htmlAttributes: { 'aria-label': label },
+      })
       .then(async (created) => {
         if (sheet.closed) return;
         sheet.modal = created;
@@ -46,7 +56,7 @@ export function SheetModal({ children, height, onDismiss, testId }: SheetModalPr
       sheet.closed = true;
       void sheet.modal?.dismiss();
     };
-  }, [open, height, host]);
+  }, [open, height, host, label]);
 
   return createPortal(
     open ? (

@@ -99,7 +99,7 @@ export function FaveScreen() {
         {content}
         <div className="tab-bar-clearance" />
       </MySliverScrollView>
-      <SheetModal height={220} onDismiss={() => setSheetFave(undefined)} testId="fave-sheet">
+      <SheetModal height={220} label={sheetFave?.title ?? ''} onDismiss={() => setSheetFave(undefined)} testId="fave-sheet">
         {sheetFave ? (
           <>
             <div className="fave-sheet-head">

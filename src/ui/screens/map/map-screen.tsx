@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../../platform/debug-log';
 import { tileUrlTemplate } from '../../../platform/build-settings';
 import { platformGeolocation } from '../../../platform/geolocation';
@@ -60,7 +60,7 @@ export function MapScreen() {
       center: location.current,
       zoom: initialZoom,
       tileUrl: tileUrlTemplate,
-      iconOf: (spot) => (spot.type ? spotTypeIcons[spot.type.icon] : undefined),
+      types: [...appSpotTypes.values()].map((type) => ({ type, icon: spotTypeIcons[type.icon] })),
       onTap: spotInfoBottomSheet,
     });
     mapController.current = spotMap;
@@ -71,8 +71,8 @@ export function MapScreen() {
     };
   }, [container, spotInfoBottomSheet]);
 
-  // The markers of the spots that pass the filter, sized by the zoom of this drawing.
-  useEffect(() => {
+  // The markers of the spots that pass the filter, sized by the zoom of this drawing (in the same frame as the drawing).
+  useLayoutEffect(() => {
     const spotMap = mapController.current;
     if (spotMap) spotMap.setSpots(buildSpotMarkers(mapApi.items, selectedType), markerSize(spotMap.zoom));
   }, [mapApi, mapApi.version, selectedType, drawing]);
@@ -127,7 +127,7 @@ export function MapScreen() {
   return (
     <IonPage className="map-page" data-testid="map-screen">
       {content}
-      <SheetModal height={sheetSpot ? sheetHeight(sheetSpot) : 0} onDismiss={() => setSheetSpot(undefined)} testId="spot-sheet">
+      <SheetModal height={sheetSpot ? sheetHeight(sheetSpot) : 0} label={sheetSpot?.getProperty('title') ?? ''} onDismiss={() => setSheetSpot(undefined)} testId="spot-sheet">
         {sheetSpot ? (
           <SpotSheet
             spot={sheetSpot}

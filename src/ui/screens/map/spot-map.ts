@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { cssColor } from '../../../records/colors';
 import type { Spot } from '../../../records/spot';
+import type { SpotType } from '../../../records/spot-type';
 import type { IconData } from '../../components/icons';
 import { geositeCardColor, geositeCode } from './spot-rules';
 
@@ -8,42 +9,15 @@ export interface SpotMapOptions {
   center: { latitude: number; longitude: number };
   zoom: number;
   tileUrl: string;
-  /** Drawn icon of a spot type, by its Material name; undefined for a spot without type. */
-  iconOf: (spot: Spot) => IconData | undefined;
+  /** Every spot type and its drawn icon (bundled path data, not the service's). */
+  types: ReadonlyArray<{ type: SpotType; icon: IconData }>;
   onTap: (spot: Spot) => void;
 }
 
-const svgNamespace = 'http://www.w3.org/2000/svg';
-
-function iconElement(icon: IconData | undefined, color: string): SVGSVGElement {
-  const svg = document.createElementNS(svgNamespace, 'svg');
-  svg.setAttribute('viewBox', '0 -960 960 960');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('fill', color);
-  svg.classList.add('spot-icon');
-  for (const d of icon?.paths ?? []) {
-    const path = document.createElementNS(svgNamespace, 'path');
-    path.setAttribute('d', d);
-    svg.append(path);
-  }
-  return svg;
-}
-
-/**
- * A marker's content, built once with the DOM (service texts are set as text,
- * never as HTML): the type icon, and for a geosite also its card. Which of the
- * two shows follows the zoom through one class on the map, so a zoom redraws
- * no marker.
- */
-function markerContent(spot: Spot, icon: IconData | undefined): HTMLElement {
-  const root = document.createElement('div');
-  root.className = 'spot-marker-content';
-  root.append(iconElement(icon, spot.type ? cssColor(spot.type.color) : 'transparent'));
-  if (spot.type?.key !== 'geosite') return root;
-  const color = cssColor(geositeCardColor(spot.metadata));
+function geositeCard(spot: Spot): HTMLElement {
   const card = document.createElement('div');
   card.className = 'geosite-marker-card';
-  card.style.setProperty('--card-color', color);
+  card.style.setProperty('--card-color', cssColor(geositeCardColor(spot.metadata)));
   const bar = document.createElement('div');
   bar.className = 'geosite-marker-title';
   bar.textContent = spot.getProperty('title');
@@ -51,10 +25,11 @@ function markerContent(spot: Spot, icon: IconData | undefined): HTMLElement {
   picture.className = 'geosite-marker-picture';
   if (spot.image) {
     const image = document.createElement('img');
-    image.src = spot.image;
-    image.alt = '';
+    // Lazy before the source is set: a source set first starts the download at once.
     image.loading = 'lazy';
     image.decoding = 'async';
+    image.alt = '';
+    image.src = spot.image;
     // The map takes every gesture over its markers: a picture must not start a drag or a pinch of its own.
     image.draggable = false;
     picture.append(image);
@@ -69,17 +44,172 @@ function markerContent(spot: Spot, icon: IconData | undefined): HTMLElement {
     label.textContent = code;
     card.append(label);
   }
-  root.append(card);
-  return root;
+  return card;
+}
+
+interface Placed {
+  spot: Spot;
+  element: HTMLElement;
+  size: number;
+  point: L.LatLng;
+  /** The spot's projected point at zoom 0; at zoom z it is this × 2^z. */
+  world: L.Point;
+  /** Whether its geosite card is built (only once cards are shown). */
+  card: boolean;
+}
+
+/**
+ * Every spot's marker in one layer. Leaflet's own markers each listen to the
+ * map (and its listener lists are searched on each addition), so a thousand
+ * of them take a quarter of a second to add; here there is one set of map
+ * listeners and one click listener for all. A marker is a button named after
+ * its spot, showing its type icon and, for a geosite above zoom 11, its card
+ * (built when first shown; one class on the map decides which shows).
+ */
+class SpotLayer extends L.Layer {
+  private readonly placed = new Map<number, Placed>();
+  private readonly styles = document.head.appendChild(document.createElement('style'));
+  private cardsShown = false;
+  private pane: HTMLElement | undefined;
+
+  constructor(private readonly options2: Pick<SpotMapOptions, 'types' | 'onTap'>) {
+    super();
+  }
+
+  override onAdd(map: L.Map): this {
+    // The icons' rules go in before any marker: a rule added later would restyle the whole page again.
+    for (const { type, icon } of this.options2.types) {
+      const paths = icon.paths.map((d) => `<path d="${d}"/>`).join('');
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${cssColor(type.color)}">${paths}</svg>`;
+      this.styles.sheet?.insertRule(`.spot-type-${type.key} { background-image: url("data:image/svg+xml,${encodeURIComponent(svg)}"); }`);
+    }
+    this.pane = map.getPane('markerPane');
+    this.pane?.addEventListener('click', this.onClick);
+    this.pane?.addEventListener('keydown', this.onKey);
+    map.on('zoomanim', this.animateZoom, this);
+    map.on('zoomend viewreset', this.placeAll, this);
+    this.placeAll();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    this.pane?.removeEventListener('click', this.onClick);
+    this.pane?.removeEventListener('keydown', this.onKey);
+    map.off('zoomanim', this.animateZoom, this);
+    map.off('zoomend viewreset', this.placeAll, this);
+    for (const entry of this.placed.values()) entry.element.remove();
+    this.placed.clear();
+    this.styles.remove();
+    return this;
+  }
+
+  /** Shows exactly `spots` in boxes of `size`: those already shown stay (resized if the size changed), the others come or go. */
+  setSpots(spots: readonly Spot[], size: number): void {
+    const wanted = new Set(spots.map((spot) => spot.id));
+    for (const [id, entry] of this.placed) {
+      if (!wanted.has(id)) {
+        entry.element.remove();
+        this.placed.delete(id);
+      }
+    }
+    const added = document.createDocumentFragment();
+    for (const spot of spots) {
+      const shown = this.placed.get(spot.id);
+      if (shown) {
+        if (shown.size !== size) this.resize(shown, size);
+        continue;
+      }
+      const point = L.latLng(spot.latLng.latitude, spot.latLng.longitude);
+      const entry: Placed = { spot, element: this.markerElement(spot), size, point, world: L.CRS.EPSG3857.latLngToPoint(point, 0), card: false };
+      if (this.cardsShown) this.addCard(entry);
+      this.resize(entry, size);
+      this.placed.set(spot.id, entry);
+      added.append(entry.element);
+    }
+    this.pane?.append(added);
+    this.placeAll();
+  }
+
+  private markerElement(spot: Spot): HTMLElement {
+    const element = document.createElement('div');
+    // The type icon is the marker's background, one picture per type: a marker is then a single element.
+    element.className = `spot-marker leaflet-zoom-animated spot-type-${spot.type?.key ?? 'none'}`;
+    element.tabIndex = 0;
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', spot.getProperty('title'));
+    element.dataset.spot = String(spot.id);
+    return element;
+  }
+
+  private resize(entry: Placed, size: number): void {
+    entry.size = size;
+    entry.element.style.width = `${size}px`;
+    entry.element.style.height = `${size}px`;
+  }
+
+  /** Geosite cards are built when they are first shown (above zoom 11), not with every marker. */
+  showCards(shown: boolean): void {
+    this.cardsShown = shown;
+    if (shown) for (const entry of this.placed.values()) this.addCard(entry);
+  }
+
+  private addCard(entry: Placed): void {
+    if (entry.card || entry.spot.type?.key !== 'geosite') return;
+    entry.card = true;
+    entry.element.append(geositeCard(entry.spot));
+  }
+
+  private readonly placeAll = (): void => {
+    const map = this._map;
+    if (!map) return;
+    // The same as latLngToLayerPoint, from each spot's projection computed once.
+    const scale = 256 * 2 ** map.getZoom();
+    const origin = map.getPixelOrigin();
+    for (const entry of this.placed.values()) this.place(entry, L.point(entry.world.x * (scale / 256) - origin.x, entry.world.y * (scale / 256) - origin.y));
+  };
+
+  /** During a zoom animation each marker glides to where it will be (as Leaflet's own markers do). */
+  private animateZoom(event: L.ZoomAnimEvent): void {
+    const map = this._map as L.Map & { _latLngToNewLayerPoint(point: L.LatLng, zoom: number, center: L.LatLng): L.Point };
+    for (const entry of this.placed.values()) this.place(entry, map._latLngToNewLayerPoint(entry.point, event.zoom, event.center));
+  }
+
+  private place(entry: Placed, point: L.Point): void {
+    entry.element.style.transform = `translate(${Math.round(point.x - entry.size / 2)}px, ${Math.round(point.y - entry.size / 2)}px)`;
+    // Lower markers over higher ones, as on a map seen from above.
+    entry.element.style.zIndex = String(Math.round(point.y));
+  }
+
+  private spotOf(target: EventTarget | null): Spot | undefined {
+    const element = (target as Element | null)?.closest?.('[data-spot]');
+    return element ? this.placed.get(Number((element as HTMLElement).dataset.spot))?.spot : undefined;
+  }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    // A drag that ends over a marker is not a tap.
+    if ((this._map?.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved()) return;
+    const spot = this.spotOf(event.target);
+    if (spot) this.options2.onTap(spot);
+  };
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const spot = this.spotOf(event.target);
+    if (!spot) return;
+    event.preventDefault();
+    this.options2.onTap(spot);
+  };
 }
 
 /** The Leaflet map of the spots: created once on its container, removed with `destroy`. */
 export class SpotMap {
   readonly map: L.Map;
-  private readonly markers = new Map<number, { marker: L.Marker; content: HTMLElement; size: number }>();
-  private readonly layer = L.layerGroup();
+  private readonly spots: SpotLayer;
+  /** The zoom the camera is going to: a zoom button's drawing must size the markers for it, not for the one it leaves. */
+  private targetZoom: number;
 
-  constructor(container: HTMLElement, private readonly options: SpotMapOptions) {
+  constructor(container: HTMLElement, options: SpotMapOptions) {
+    this.targetZoom = options.zoom;
     this.map = L.map(container, {
       center: [options.center.latitude, options.center.longitude],
       zoom: options.zoom,
@@ -96,57 +226,43 @@ export class SpotMap {
       attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
     }).addTo(this.map);
     this.map.attributionControl.setPrefix(false);
-    this.layer.addTo(this.map);
-    const showCards = () => container.classList.toggle('show-geosite-cards', this.map.getZoom() > 11);
-    this.map.on('zoomend', showCards);
+    this.spots = new SpotLayer(options).addTo(this.map);
+    const showCards = () => {
+      const shown = this.map.getZoom() > 11;
+      this.spots.showCards(shown);
+      container.classList.toggle('show-geosite-cards', shown);
+    };
+    // The camera, readable from outside (the end-to-end tests check where it went).
+    const describeCamera = () => {
+      const centre = this.map.getCenter();
+      container.dataset.zoom = String(this.map.getZoom());
+      container.dataset.center = `${centre.lat.toFixed(4)},${centre.lng.toFixed(4)}`;
+    };
+    this.map.on('zoomend', () => {
+      this.targetZoom = this.map.getZoom();
+      showCards();
+    });
+    this.map.on('moveend', describeCamera);
     showCards();
+    describeCamera();
   }
 
   get zoom(): number {
-    return this.map.getZoom();
+    return this.targetZoom;
   }
 
-  /**
-   * Shows exactly `spots`, each in a box of `size`: markers already shown
-   * stay, the others are added or removed; all change box only when the size did.
-   */
   setSpots(spots: readonly Spot[], size: number): void {
-    const wanted = new Set(spots.map((spot) => spot.id));
-    for (const [id, entry] of this.markers) {
-      if (!wanted.has(id)) {
-        this.layer.removeLayer(entry.marker);
-        this.markers.delete(id);
-      }
-    }
-    for (const spot of spots) {
-      const shown = this.markers.get(spot.id);
-      if (shown) {
-        if (shown.size !== size) {
-          shown.marker.setIcon(this.icon(shown.content, size));
-          shown.size = size;
-          this.name(shown.marker, spot);
-        }
-        continue;
-      }
-      const content = markerContent(spot, this.options.iconOf(spot));
-      const marker = L.marker([spot.latLng.latitude, spot.latLng.longitude], { icon: this.icon(content, size), keyboard: true, riseOnHover: true });
-      marker.on('click', () => this.options.onTap(spot));
-      marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
-        if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ') this.options.onTap(spot);
-      });
-      this.layer.addLayer(marker);
-      this.name(marker, spot);
-      this.markers.set(spot.id, { marker, content, size });
-    }
+    this.spots.setSpots(spots, size);
   }
 
   zoomBy(delta: number): number {
-    const zoom = this.map.getZoom() + delta;
-    this.map.setView(this.map.getCenter(), zoom);
-    return zoom;
+    this.targetZoom = this.map.getZoom() + delta;
+    this.map.setView(this.map.getCenter(), this.targetZoom);
+    return this.targetZoom;
   }
 
   moveTo(position: { latitude: number; longitude: number }, zoom: number): void {
+    this.targetZoom = zoom;
     this.map.setView([position.latitude, position.longitude], zoom);
   }
 
@@ -156,17 +272,5 @@ export class SpotMap {
 
   destroy(): void {
     this.map.remove();
-    this.markers.clear();
-  }
-
-  private icon(content: HTMLElement, size: number): L.DivIcon {
-    return L.divIcon({ html: content, className: 'spot-marker', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
-  }
-
-  /** Each marker is a button named after its spot's title. */
-  private name(marker: L.Marker, spot: Spot): void {
-    const element = marker.getElement();
-    element?.setAttribute('aria-label', spot.getProperty('title'));
-    element?.setAttribute('data-spot', String(spot.id));
   }
 }

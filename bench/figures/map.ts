@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { list, median, runs, throttledPage } from '../browser.ts';
+import { markTapToPaint, onboardingReady, tapToPaint } from './browse.ts';
+import type { BenchContext, Figures } from './context.ts';
+
+/** From a tap on the Map tab to its first tile drawn, at 4× CPU (the map's chunk was fetched with the shell's idle time). */
+async function firstTile({ app, browser }: BenchContext) {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await throttledPage(browser, 4);
+    await page.goto(app.url);
+    await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
+    await page.click('[data-testid="onboarding-done"]');
+    await page.waitForSelector('[data-testid="geosite-card-1"]', { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await markTapToPaint(page, '.leaflet-tile-loaded');
+    await page.click('[data-testid="tab-map"]');
+    times.push(await tapToPaint(page));
+    await context.close();
+  }
+  return `tap on the Map tab to the first tile drawn, 4× CPU: median ${median(times).toFixed(0)} ms  ${list(times)}`;
+}
+
+/**
+ * 1000 spots from the store's announcement to their markers in the page (the
+ * map screen's drawing and the marker layer), and the longest main-thread task
+ * from then on (the drawing and the frame that shows the markers).
+ */
+async function thousandMarkers(page: Page, serviceUrl: string) {
+  const template = (await (await fetch(`${serviceUrl}/api/v1/app/map/spots?page=1`)).json()) as Array<Record<string, unknown> & { lat_lng: { x: number; y: number } }>;
+  const spots = Array.from({ length: 1000 }, (_, index) => {
+    const spot = template[index % template.length];
+    return { ...spot, id: 5000 + index, lat_lng: { x: spot.lat_lng.x + ((index * 7) % 13) * 0.002, y: spot.lat_lng.y + ((index * 11) % 17) * 0.002 } };
+  });
+  await page.context().route(new RegExp(`^${serviceUrl}/api/v1/app/map/spots`), async (route) => {
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Content-Type': 'application/json' };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+    // Answered once the map stands, so that the figure is the drawing of the markers alone.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fulfill({ status: 200, headers, body: JSON.stringify(spots) });
+  });
+  await page.evaluate(`(() => {
+    const marks = { tasks: [] };
+    window.mapMarks = marks;
+    new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask' });
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) if (entry.name === 'map-spots-announced') marks.announced = entry.startTime;
+    }).observe({ type: 'mark' });
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('.spot-marker').length >= 1000 && marks.drawn === undefined) {
+        marks.drawn = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  await page.click('[data-testid="tab-map"]');
+  await page.waitForFunction('window.mapMarks.drawn !== undefined && window.mapMarks.announced !== undefined', undefined, { timeout: 60_000 });
+  await page.waitForTimeout(300);
+  // The tasks that end after the announcement: the markers' drawing and the frame that shows them.
+  return page.evaluate(
+    '({ took: window.mapMarks.drawn - window.mapMarks.announced, longest: Math.max(0, ...window.mapMarks.tasks.filter(([start, duration]) => start + duration > window.mapMarks.announced).map(([, duration]) => duration)) })',
+  ) as Promise<{ took: number; longest: number }>;
+}
+
+async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
+  const lines: string[] = [];
+  for (const rate of [1, 4]) {
+    const took: number[] = [];
+    const longest: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { context, page } = await throttledPage(browser, rate);
+      await page.goto(app.url);
+      await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
+      await page.click('[data-testid="onboarding-done"]');
+      await page.waitForSelector('[data-testid="geosite-card-1"]', { timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      const result = await thousandMarkers(page, serviceUrl);
+      took.push(result.took);
+      longest.push(result.longest);
+      await context.close();
+    }
+    lines.push(
+      rate === 1
+        ? `1000 spots, store announcement to markers in the page, no throttling: median ${median(took).toFixed(0)} ms (${(median(took) / 50).toFixed(2)} × the 50 ms target)  ${list(took)}`
+        : `1000 spots, store announcement to markers in the page, 4× CPU: median ${median(took).toFixed(0)} ms; longest task median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
+    );
+  }
+  return lines;
+}
+
+export const mapFigures: Figures = async (context) => [await firstTile(context), ...(await markerFigures(context))];

@@ -1,0 +1,289 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answer, byTestId, onePageShown, openShell, phone, serviceRequests, servicePath, sharedBrowser, tablet } from './app';
+
+const browser = sharedBrowser();
+const mapSpots = servicePath('/api/v1/app/map/spots');
+const geositeView = servicePath('/api/v1/app/geosite/view/');
+
+const markers = (page: Page) => page.locator('.spot-marker');
+const marker = (page: Page, spot: number) => page.locator(`.spot-marker[data-spot="${spot}"]`);
+const camera = async (page: Page) => {
+  const map = byTestId(page, 'map');
+  return { zoom: Number(await map.getAttribute('data-zoom')), center: (await map.getAttribute('data-center'))!.split(',').map(Number) };
+};
+const sheet = (page: Page) => page.locator('[data-testid="spot-sheet"]');
+
+async function openMapTab(page: Page) {
+  await byTestId(page, 'tab-map').click();
+  await markers(page).first().waitFor();
+  await onePageShown(page);
+}
+
+async function zoomTo(page: Page, zoom: number) {
+  while ((await camera(page)).zoom !== zoom) {
+    const before = (await camera(page)).zoom;
+    await byTestId(page, before < zoom ? 'zoom-in' : 'zoom-out').click();
+    await expect.poll(async () => (await camera(page)).zoom).not.toBe(before);
+  }
+}
+
+/** Brings a spot's marker into view (the map pans to it) and taps it. */
+async function tapSpot(page: Page, spot: number) {
+  await marker(page, spot).focus();
+  await marker(page, spot).press('Enter');
+  await sheet(page).waitFor();
+}
+
+const stubWindowOpen = (context: BrowserContext, opens: boolean) =>
+  context.addInitScript((opens) => {
+    const calls: unknown[][] = [];
+    (window as unknown as { launches: unknown[][] }).launches = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args);
+      return opens ? ({} as Window) : null;
+    };
+  }, opens);
+
+describe('the Map tab', () => {
+  it.each([
+    ['en-US', phone],
+    ['fa-IR', phone],
+    ['en-US', tablet],
+  ] as const)('in %s at %o: a left-to-right map at 26.78, 55.76, zoom 9, the service tiles with attribution, every spot', async (locale, viewport) => {
+    const { context, page } = await openShell(browser(), { locale, viewport });
+    const tiles: string[] = [];
+    page.on('request', (request) => void (request.url().includes('/tiles/') && tiles.push(new URL(request.url()).pathname)));
+    await openMapTab(page);
+    const map = byTestId(page, 'map');
+    expect(await map.getAttribute('dir')).toBe('ltr');
+    expect(await camera(page)).toEqual({ zoom: 9, center: [26.78, 55.76] });
+    expect(await map.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(224, 224, 224)');
+    await expect.poll(() => tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((path) => /^\/tiles\/9\/\d+\/\d+\.png$/.test(path))).toBe(true);
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    const attribution = page.locator('.leaflet-control-attribution a');
+    expect([await attribution.innerText(), await attribution.getAttribute('href')]).toEqual(['OpenStreetMap', 'https://www.openstreetmap.org/copyright']);
+    expect(await attribution.isVisible()).toBe(true);
+    expect(await markers(page).count()).toBe(100);
+    expect(await marker(page, 1).getAttribute('role')).toBe('button');
+    expect(await marker(page, 1).getAttribute('aria-label')).toBe(locale === 'fa-IR' ? 'ساحل ارغوانی' : 'Crimson Shore');
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', 'ltr'],
+    ['fa-IR', 'rtl'],
+  ] as const)('in %s the nine type chips run from the reading side; one type at a time, tapping it again shows all', async (locale, dir) => {
+    const { context, page } = await openShell(browser(), { locale });
+    await openMapTab(page);
+    const chips = byTestId(page, 'type-chips').locator('button');
+    expect(await chips.evaluateAll((all) => all.map((chip) => chip.getAttribute('data-testid')))).toEqual(
+      ['geosite', 'partner', 'gas_station', 'camp_park', 'geopark_info_point', 'local_guest_house', 'terminal_port', 'tourism_jetty', 'village_city'].map((key) => `type-chip-${key}`),
+    );
+    const [first, second] = [(await chips.nth(0).boundingBox())!, (await chips.nth(1).boundingBox())!];
+    expect(dir === 'rtl' ? first.x > second.x : first.x < second.x).toBe(true);
+    const partner = byTestId(page, 'type-chip-partner');
+    await partner.click();
+    await expect.poll(() => markers(page).count()).toBe(12);
+    expect(await partner.getAttribute('aria-pressed')).toBe('true');
+    expect(await partner.evaluate((chip) => getComputedStyle(chip).backgroundColor)).toBe('rgb(0, 150, 136)');
+    expect(await byTestId(page, 'type-chip-geosite').evaluate((chip) => getComputedStyle(chip).backgroundColor)).toBe('rgb(227, 205, 181)');
+    await byTestId(page, 'type-chip-camp_park').click();
+    await expect.poll(() => markers(page).count()).toBe(8);
+    expect(await partner.getAttribute('aria-pressed')).toBe('false');
+    await byTestId(page, 'type-chip-camp_park').click();
+    await expect.poll(() => markers(page).count()).toBe(100);
+    await context.close();
+  });
+
+  it('markers are 60 wide up to zoom 12 and 100 above; geosites show their card above zoom 11', async () => {
+    const { context, page } = await openShell(browser());
+    await openMapTab(page);
+    const width = async () => (await marker(page, 1).boundingBox())!.width;
+    const card = () => marker(page, 1).locator('.geosite-marker-card').isVisible();
+    expect([await width(), await card()]).toEqual([60, false]);
+    await zoomTo(page, 11);
+    expect([await width(), await card()]).toEqual([60, false]);
+    await zoomTo(page, 12);
+    expect([await width(), await card()]).toEqual([60, true]);
+    expect(await marker(page, 1).locator('.geosite-marker-code').innerText()).toBe('DG01');
+    await zoomTo(page, 13);
+    await expect.poll(width).toBe(100);
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', 'right'],
+    ['fa-IR', 'left'],
+  ] as const)('in %s a geosite spot\'s sheet: 220 high, its heart at the top %s stores a geosite; View info opens the geosite on this tab', async (locale, side) => {
+    const { context, page } = await openShell(browser(), { locale });
+    await openMapTab(page);
+    await tapSpot(page, 1);
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.height).toBeCloseTo(220, 0);
+    const heart = (await sheet(page).getByTestId('heart').boundingBox())!;
+    expect(side === 'right' ? box.x + box.width - (heart.x + heart.width) : heart.x - box.x).toBeLessThan(16);
+    expect(await sheet(page).getByTestId('heart').locator('svg').getAttribute('fill')).toBe('#9E9E9E');
+    await sheet(page).getByTestId('heart').click();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.faves'))).toBe('["1_geosite"]');
+    expect(await sheet(page).locator('.html-view').innerText()).not.toBe('');
+    await sheet(page).getByTestId('view-info').click();
+    await byTestId(page, 'geosite-view').getByTestId('header').waitFor();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(await page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')).toBe('tab-map');
+    expect(await byTestId(page, 'geosite-view').getByTestId('heart').getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+
+  it('another spot\'s sheet has only Direction, 160 high without a picture, and its heart stores a "spot" favourite', async () => {
+    const { context, page } = await openShell(browser(), { setup: (ctx) => stubWindowOpen(ctx, true) });
+    await openMapTab(page);
+    // Every third practical spot has no picture: 2003 is the third fuel station.
+    await tapSpot(page, 2003);
+    expect((await sheet(page).boundingBox())!.height).toBeCloseTo(160, 0);
+    expect(await sheet(page).getByTestId('view-info').count()).toBe(0);
+    await sheet(page).getByTestId('heart').click();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.faves'))).toBe('["2003_spot"]');
+    await sheet(page).getByTestId('direction').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches.length)).toBe(1);
+    const [[url]] = (await page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches)) as [[string]];
+    expect(url).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=2\d\.\d+&mlon=5\d\.\d+#map=16\//);
+    await context.close();
+  });
+
+  it('a failed directions launch shows "Cannot open map" with OK', async () => {
+    const { context, page } = await openShell(browser(), { setup: (ctx) => stubWindowOpen(ctx, false) });
+    await openMapTab(page);
+    await tapSpot(page, 1001);
+    await sheet(page).getByTestId('direction').click();
+    await expect.poll(() => page.locator('ion-toast').evaluate((toast) => toast.shadowRoot?.textContent ?? '')).toContain('Cannot open map');
+    await context.close();
+  });
+
+  it.each([
+    ['a 404', 404, 'not-found'],
+    ['any other failure', 500, 'error-view'],
+  ] as const)('View info for an id the service answers with %s: the back arrow stays', async (_, status, view) => {
+    let fail = true;
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) => ctx.route(geositeView, (route) => (fail ? answer(route, status, { success: false }) : route.continue())),
+    });
+    await openMapTab(page);
+    await tapSpot(page, 2);
+    await sheet(page).getByTestId('view-info').click();
+    const geosite = byTestId(page, 'geosite-view');
+    await geosite.getByTestId(view).waitFor();
+    expect(await geosite.getByTestId('back').isVisible()).toBe(true);
+    if (status === 404) {
+      expect(await geosite.getByTestId('not-found').innerText()).toBe('Cannot find the Geopark');
+      expect(await geosite.locator('[data-icon="info"]').count()).toBe(1);
+      expect(await geosite.getByTestId('retry').count()).toBe(0);
+    } else {
+      fail = false;
+      await geosite.getByTestId('retry').click();
+      await geosite.getByTestId('header').waitFor();
+    }
+    await geosite.getByTestId('back').click();
+    await onePageShown(page);
+    expect(await byTestId(page, 'map-screen').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the position button moves to the visitor at zoom 9 when allowed, and leaves the camera when denied', async () => {
+    const allowed = await openShell(browser(), {
+      setup: async (ctx) => {
+        await ctx.grantPermissions(['geolocation']);
+        await ctx.setGeolocation({ latitude: 26.9, longitude: 55.9 });
+      },
+    });
+    await openMapTab(allowed.page);
+    await zoomTo(allowed.page, 11);
+    await byTestId(allowed.page, 'my-location').click();
+    await expect.poll(() => camera(allowed.page)).toEqual({ zoom: 9, center: [26.9, 55.9] });
+    await allowed.context.close();
+
+    const denied = await openShell(browser());
+    await openMapTab(denied.page);
+    await zoomTo(denied.page, 10);
+    const before = await camera(denied.page);
+    await byTestId(denied.page, 'my-location').click();
+    await denied.page.waitForTimeout(1000);
+    expect(await camera(denied.page)).toEqual(before);
+    await denied.context.close();
+  });
+
+  it('is kept alive: camera, chip and the open geosite come back after another tab; the spots are fetched once; the map is measured again', async () => {
+    const { context, page } = await openShell(browser());
+    const asked = serviceRequests(page);
+    await openMapTab(page);
+    await byTestId(page, 'type-chip-geosite').click();
+    await zoomTo(page, 10);
+    const seen = await camera(page);
+    await byTestId(page, 'tab-geosites').click();
+    await onePageShown(page);
+    await page.setViewportSize(tablet);
+    await byTestId(page, 'tab-map').click();
+    await onePageShown(page);
+    const back = await camera(page);
+    // Resizing rounds to whole pixels: the centre may move by a pixel or so.
+    expect([back.zoom, Math.abs(back.center[0] - seen.center[0]) < 0.01, Math.abs(back.center[1] - seen.center[1]) < 0.01]).toEqual([seen.zoom, true, true]);
+    expect(await byTestId(page, 'type-chip-geosite').getAttribute('aria-pressed')).toBe('true');
+    // Measured again: tiles cover the wider map up to its right edge.
+    await expect.poll(() =>
+      page.locator('.leaflet-tile-loaded').evaluateAll((tiles) => tiles.some((tile) => tile.getBoundingClientRect().right >= 790)),
+    ).toBe(true);
+
+    await tapSpot(page, 3);
+    await sheet(page).getByTestId('view-info').click();
+    await byTestId(page, 'geosite-view').getByTestId('header').waitFor();
+    await byTestId(page, 'tab-partners').click();
+    await onePageShown(page);
+    await byTestId(page, 'tab-map').click();
+    await onePageShown(page);
+    expect(await byTestId(page, 'geosite-view').isVisible()).toBe(true);
+    expect(asked.filter((url) => url.startsWith('/api/v1/app/map/spots'))).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a geosite view open on the Map tab follows a change of language; its title keeps the name it was opened with', async () => {
+    const { context, page } = await openShell(browser());
+    await openMapTab(page);
+    await tapSpot(page, 1);
+    await sheet(page).getByTestId('view-info').click();
+    const view = byTestId(page, 'geosite-view');
+    await view.locator('.details-text').waitFor();
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-settings').click();
+    await byTestId(page, 'settings-language').click();
+    await byTestId(page, 'locale-fa').click();
+    await byTestId(page, 'tab-map').click();
+    await onePageShown(page);
+    expect(await view.locator('h1').innerText()).toBe('Crimson Shore');
+    await expect.poll(() => view.locator('.details-text').innerText()).toContain('جزیره');
+    expect(await view.getByTestId('direction').innerText()).toBe('مسیریابی');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await context.close();
+  });
+
+  it.each([
+    ['the error view with Retry', 500, { success: false }, 'error-view'],
+    ['the empty-list view, without chips or buttons', 200, [], 'empty-list'],
+  ] as const)('a failed or empty spot list shows %s in place of the map', async (_, status, body, view) => {
+    let fail = true;
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) => ctx.route(mapSpots, (route) => (fail ? answer(route, status, body) : route.continue())),
+    });
+    await byTestId(page, 'tab-map').click();
+    const screen = byTestId(page, 'map-screen');
+    await screen.getByTestId(view).waitFor({ timeout: 60_000 });
+    expect([await screen.getByTestId('map').count(), await screen.getByTestId('type-chips').count(), await screen.getByTestId('my-location').count()]).toEqual([0, 0, 0]);
+    if (status === 500) {
+      fail = false;
+      await screen.getByTestId('retry').click();
+      await markers(page).first().waitFor();
+      expect(await camera(page)).toEqual({ zoom: 9, center: [26.78, 55.76] });
+    }
+    await context.close();
+  });
+});
