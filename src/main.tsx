@@ -4,7 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { systemBack } from './platform/back-button';
 import { accessToken, serviceOrigin } from './platform/build-settings';
+import { AnswerStore } from './network/answer-store';
 import { Network } from './network/network';
+import { platformConnectivity } from './platform/connectivity';
+import { indexedDbStore } from './platform/key-value-store';
 import { platformDeviceLocale } from './platform/device-locale';
 import { lockPortrait } from './platform/orientation';
 import { platformPackageInfo } from './platform/package-info';
@@ -23,7 +26,14 @@ function main() {
   // Material look on both platforms; Android's back button through Ionic's hardware back event.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   holdSplash();
-  Network.configure(() => ({ origin: serviceOrigin, accessToken, getVersion: () => platformPackageInfo.getVersion() }));
+  Network.configure(() => ({
+    origin: serviceOrigin,
+    accessToken,
+    getVersion: () => platformPackageInfo.getVersion(),
+    // Answers saved per build: another build may read them differently.
+    answers: new AnswerStore(indexedDbStore('dornal-answers', 'answers'), __APP_VERSION__),
+    connectivity: platformConnectivity(),
+  }));
   void lockPortrait();
   systemBack();
   const app = <App platform={{ preferences: platformPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />;

@@ -7,7 +7,8 @@ import { PartnerApi } from '../stores/partner-api';
 import { PostApi } from '../stores/post-api';
 import type { PreferencesStore } from '../platform/preferences';
 import { AppModel } from '../stores/app-model';
-import { eager, lazy, registered, type RegistryEntry } from '../stores/registry';
+import type { ChangeNotifier } from '../stores/observable';
+import { eager, lazy, registered, type ModelRegistry, type ModelType, type RegistryEntry } from '../stores/registry';
 
 /**
  * The shared models, in registry order. The root's own `AppModel` is
@@ -25,4 +26,14 @@ export function appRegistryEntries(appModel: AppModel, preferences: PreferencesS
     eager(PostApi, () => new PostApi()),
     eager(PartnerApi, () => new PartnerApi()),
   ];
+}
+
+/**
+ * Back online: the shared models showing saved answers ask again and replace
+ * them in place. The map is asked only when it has been created.
+ */
+export function refreshSavedContent(registry: ModelRegistry): void {
+  const refreshing: Array<ModelType<ChangeNotifier & { refreshSaved(): Promise<void> }>> = [CategoryApi, GeositeApi, PartnerApi, PostApi, FaveApi];
+  for (const type of refreshing) void registry.get(type).refreshSaved();
+  if (registry.has(MapApi)) void registry.get(MapApi).refreshSaved();
 }

@@ -3,12 +3,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Bootstrap } from './bootstrap';
 import { ComLoadingWidget } from '../ui/components/components';
 import { LocalizationsContext } from '../ui/hooks/localizations';
-import { ModelRegistryProvider, useObserve } from '../ui/hooks/model-context';
+import { ModelRegistryProvider, useObserve, useRegistry } from '../ui/hooks/model-context';
+import { useWhenBackOnline } from '../ui/hooks/connectivity';
 import { lookupAppLocalizations } from '../i18n/app-localizations';
 import { localeInfo } from '../i18n/locale';
 import { getCurrentLocale, parseLocaleName, resolvedLanguage } from '../i18n/locale-rules';
 import { AppModel, type AppModelPlatform } from '../stores/app-model';
-import { appRegistryEntries } from './app-registry';
+import { appRegistryEntries, refreshSavedContent } from './app-registry';
 import { NavigationService, NavigatorScope } from '../ui/navigation/navigation-service';
 import { _buildTheme } from './theme';
 
@@ -38,6 +39,7 @@ export function App({ platform }: { platform: AppModelPlatform }) {
   return (
     <ModelRegistryProvider entries={() => appRegistryEntries(appModel, platform.preferences)}>
       <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
+        <SavedContentRefresh />
         <IonApp>
           <NavigatorScope navRef={rootNavigatorKey}>
             <IonNav ref={rootNavigatorKey} root={bootstrapRoute} swipeGesture={false} />
@@ -46,6 +48,13 @@ export function App({ platform }: { platform: AppModelPlatform }) {
       </LocalizationsContext.Provider>
     </ModelRegistryProvider>
   );
+}
+
+/** Draws nothing; refreshes the saved content of the shared models each time the device is back online. */
+function SavedContentRefresh() {
+  const registry = useRegistry();
+  useWhenBackOnline(() => refreshSavedContent(registry));
+  return null;
 }
 
 /** Language, direction and font live on <html>; a change of font fades in over 200 ms. */

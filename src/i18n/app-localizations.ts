@@ -46,6 +46,7 @@ const en = {
   emptyFaves: 'Your list is empty',
   faveViewInfo: 'View info',
   remove: 'Remove',
+  offlineBand: 'Offline — showing saved content',
 };
 
 /** Every interface text, by its role; `fa` must hold exactly the same keys. */
@@ -100,6 +101,7 @@ export const AppLocalizationsFa: AppLocalizations = {
   // The favourites sheet's button says the same in both languages.
   faveViewInfo: 'View info',
   remove: 'حذف',
+  offlineBand: 'آفلاین — نمایش محتوای ذخیره شده',
 };
 
 /** The catalogue of a supported locale; any other language is a programming error. */

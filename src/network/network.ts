@@ -1,4 +1,5 @@
 import { debugLog, debugLogStack, errorText } from '../platform/debug-log';
+import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
 
@@ -14,6 +15,10 @@ export interface NetworkOptions {
   random?: () => number;
   sleep?: (ms: number) => Promise<void>;
   timeoutMs?: number;
+  /** Where successful answers are saved, to be shown again when the service cannot be reached. */
+  answers?: AnswerStore;
+  /** Whether the device is connected; without a connection nothing is attempted and saved answers are shown at once. */
+  connectivity?: { isOnline(): boolean };
 }
 
 type Query = Record<string, string>;
@@ -73,7 +78,9 @@ export class Network {
   readonly staticBasePath = '';
   readonly versionInfo: Record<string, string> = {};
   private readonly origin: string;
-  private readonly options: Required<Omit<NetworkOptions, 'origin'>>;
+  private readonly options: Required<Omit<NetworkOptions, 'origin' | 'answers' | 'connectivity'>> & Pick<NetworkOptions, 'answers' | 'connectivity'>;
+  /** The answers that came from the saved ones rather than from the service. */
+  private readonly savedAnswers = new WeakSet<object>();
 
   private constructor(options: NetworkOptions) {
     this.origin = options.origin.replace(/\/$/, '');
@@ -85,6 +92,8 @@ export class Network {
       random: options.random ?? Math.random,
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
       timeoutMs: options.timeoutMs ?? 10_000,
+      answers: options.answers,
+      connectivity: options.connectivity,
     };
   }
 
@@ -142,19 +151,26 @@ export class Network {
   async getPublicAsync(endpoint: string, params: Query = {}): Promise<unknown> {
     const url = this.createUrl(endpoint, await this.withVersion(params));
     debugLog(url);
-    return this.exchange(() => this.attempt(url, { method: 'GET', headers: this._setHeaders() }), true);
+    return this.exchange(() => this.attempt(url, { method: 'GET', headers: this._setHeaders() }), true, answerKey('GET', url, currentLanguage()));
   }
 
   async postPublicAsync(body: Query): Promise<unknown> {
     const text = JSON.stringify(await this.withVersion(body));
     const url = this.createUrl('faves/index');
     debugLog(url);
-    return this.exchange(() => this.attempt(url, { method: 'POST', headers: this._setHeaders(), body: text }), true);
+    // The favourites answer is saved for its list of keys.
+    const key = answerKey('POST', url, currentLanguage(), JSON.stringify(body));
+    return this.exchange(() => this.attempt(url, { method: 'POST', headers: this._setHeaders(), body: text }), true, key);
   }
 
   async getStaticAsync(query: Query): Promise<unknown> {
     const url = this.createStaticUrl(query);
-    return this.exchange(() => this.attempt(url, { method: 'GET', headers: this._setStaticHeaders() }), false);
+    return this.exchange(() => this.attempt(url, { method: 'GET', headers: this._setStaticHeaders() }), false, answerKey('GET', url, currentLanguage()));
+  }
+
+  /** Whether `answer` (or the part of it an operation hands back) is a saved answer rather than the service's own. */
+  isSaved(answer: unknown): boolean {
+    return typeof answer === 'object' && answer !== null && this.savedAnswers.has(answer);
   }
 
   // Endpoints. The five list operations never fail: they log and yield null.
@@ -179,7 +195,7 @@ export class Network {
   getFaves(body: Query): Promise<unknown> {
     return this.listOperation(async () => {
       const answer = await this.postPublicAsync(body);
-      return isObject(answer) ? answer['content'] : undefined;
+      return isObject(answer) ? this.sameOrigin(answer, answer['content']) : undefined;
     });
   }
 
@@ -202,7 +218,7 @@ export class Network {
   async getStaticPage(pageName: string): Promise<unknown> {
     const answer = await this.getPublicAsync('page/view', { page_name: pageName });
     if (!isObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
-    return answer['content'];
+    return this.sameOrigin(answer, answer['content']);
   }
 
   getCategories(c: string): Promise<unknown> {
@@ -223,12 +239,50 @@ export class Network {
     }
   }
 
-  /** Runs attempts under the retry policy, then reduces the outcome as the service client promises. */
-  private async exchange(attempt: () => Promise<Answer>, service: boolean): Promise<unknown> {
+  /** A part of an answer is saved when the answer is. */
+  private sameOrigin(answer: object, part: unknown): unknown {
+    if (this.savedAnswers.has(answer) && typeof part === 'object' && part !== null) this.savedAnswers.add(part);
+    return part;
+  }
+
+  /**
+   * Runs attempts under the retry policy, then reduces the outcome as the
+   * service client promises. A successful answer is saved under `key`; when
+   * the exchange fails (not a 404) or the device is offline, the saved answer
+   * is given instead, if there is one. Offline, nothing is attempted.
+   */
+  private async exchange(attempt: () => Promise<Answer>, service: boolean, key: string): Promise<unknown> {
+    const { answers, connectivity } = this.options;
+    if (answers && connectivity && !connectivity.isOnline()) {
+      const saved = await this.savedAnswer(key);
+      if (saved !== undefined) return saved;
+      debugLog(`Offline, nothing saved for ${key}`);
+      throw new Error(unableToConnect);
+    }
+    try {
+      const result = await this.exchangeOnce(attempt, service);
+      if (answers && result.ok) void answers.save(key, result.body);
+      return result.body;
+    } catch (error) {
+      if (!(error instanceof NotFoundException)) {
+        const saved = await this.savedAnswer(key);
+        if (saved !== undefined) return saved;
+      }
+      throw error;
+    }
+  }
+
+  private async savedAnswer(key: string): Promise<unknown> {
+    const saved = await this.options.answers?.get(key);
+    if (typeof saved === 'object' && saved !== null) this.savedAnswers.add(saved);
+    return saved;
+  }
+
+  private async exchangeOnce(attempt: () => Promise<Answer>, service: boolean): Promise<{ body: unknown; ok: boolean }> {
     try {
       const answer = await this.withRetries(attempt);
       if (service && answer.status === 404) throw new NotFoundException();
-      return JSON.parse(answer.body) as unknown;
+      return { body: JSON.parse(answer.body) as unknown, ok: answer.status >= 200 && answer.status < 300 };
     } catch (error) {
       if (service && error instanceof NotFoundException) throw error;
       debugLog(errorText(error));

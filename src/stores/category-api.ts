@@ -18,6 +18,8 @@ export class CategoryApi extends ChangeNotifier {
   partnerCategories: Category[] = [];
   geositeCategories: Category[] = [];
   isLoaded = false;
+  /** The categories came from a saved answer (no connection). */
+  showsSaved = false;
 
   constructor(readonly network: Network = Network.instance()) {
     super();
@@ -29,13 +31,15 @@ export class CategoryApi extends ChangeNotifier {
   async fetchCategories(): Promise<void> {
     this.notifyListeners();
     try {
-      const file = requireObject(await this.network.getCategories(freshToken()), 'categories file');
+      const received = await this.network.getCategories(freshToken());
+      const file = requireObject(received, 'categories file');
       const read = (member: string, into: Category[]) => {
         for (const element of requireArray(file[member], `"${member}"`)) into.push(Category.fromJson(requireObject(element, 'category')));
       };
       read('post', this.postCategories);
       read('partner', this.partnerCategories);
       read('geosite', this.geositeCategories);
+      this.showsSaved = this.network.isSaved(received);
       this.isLoaded = true;
       this.notifyListeners();
     } catch (error) {
@@ -43,6 +47,35 @@ export class CategoryApi extends ChangeNotifier {
       this.isLoaded = false;
       this.notifyListeners();
       throw error;
+    }
+  }
+
+  /**
+   * Back online after a load that failed or came from a saved file: loads the
+   * file again. Categories already known keep their objects, so a selected
+   * chip stays selected.
+   */
+  async refreshSaved(): Promise<void> {
+    if (this.isLoaded && !this.showsSaved) return;
+    try {
+      const received = await this.network.getCategories(freshToken());
+      if (this.network.isSaved(received)) return;
+      const file = requireObject(received, 'categories file');
+      const read = (member: string, known: Category[]) =>
+        requireArray(file[member], `"${member}"`).map((element) => {
+          const fresh = Category.fromJson(requireObject(element, 'category'));
+          return known.find((category) => category.id === fresh.id) ?? fresh;
+        });
+      [this.postCategories, this.partnerCategories, this.geositeCategories] = [
+        read('post', this.postCategories),
+        read('partner', this.partnerCategories),
+        read('geosite', this.geositeCategories),
+      ];
+      this.isLoaded = true;
+      this.showsSaved = false;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(errorText(error));
     }
   }
 }

@@ -29,6 +29,8 @@ export class FaveApi extends ChangeNotifier {
   keys: string[] = [];
   hasError = false;
   isLoaded = false;
+  /** The entries came from a saved answer (no connection). */
+  showsSaved = false;
   readonly storageKey = 'faves';
 
   /** Keys the visitor removed; an answer that still holds one does not bring it back. */
@@ -119,12 +121,39 @@ export class FaveApi extends ChangeNotifier {
       const stored = await this.loadFromStorage();
       if (stored.length === 0) return;
       startFetch(this);
-      const content = requireArray(await this.network.getFaves({ list: JSON.stringify(stored) }), 'favourites answer');
-      for (const element of content) this.appendAnswerElement(requireObject(element, 'favourite'));
+      const received = await this.network.getFaves({ list: JSON.stringify(stored) });
+      const content = requireArray(received, 'favourites answer');
+      this.showsSaved = this.network.isSaved(received);
+      for (const element of content) this.appendAnswerElement(requireObject(element, 'favourite'), this.faves, this.keys);
     });
   }
 
-  private appendAnswerElement(element: Record<string, unknown>): void {
+  /**
+   * Back online with entries from a saved answer: asks again and, when the
+   * service answers, puts its entries in place in one change (entries added
+   * meanwhile stay at the end).
+   */
+  async refreshSaved(): Promise<void> {
+    if (!this.showsSaved || this.running) return;
+    try {
+      await this.writes;
+      const stored = await this.loadFromStorage();
+      const received = await this.network.getFaves({ list: JSON.stringify(stored) });
+      if (this.network.isSaved(received)) return;
+      const faves: Fave[] = [];
+      const keys = [...this.keys];
+      for (const element of requireArray(received, 'favourites answer')) this.appendAnswerElement(requireObject(element, 'favourite'), faves, keys);
+      const kept = this.faves.filter((entry) => !faves.some((fresh) => fresh.type === entry.type && fresh.id === entry.id));
+      this.faves = [...faves, ...kept].filter((entry) => !this.removed.has(this.createListKey(entry.id, entry.type)));
+      this.keys = keys.filter((key) => !this.removed.has(key));
+      this.showsSaved = false;
+      this.notifyListeners();
+    } catch (error) {
+      debugLogStack(error);
+    }
+  }
+
+  private appendAnswerElement(element: Record<string, unknown>, faves: Fave[], keys: string[]): void {
     const { id, type } = element;
     const parse = typeof type === 'string' && Object.hasOwn(recordParsers, type) ? recordParsers[type] : undefined;
     const fave = parse?.(element['data']).getFaveObject();
@@ -132,7 +161,7 @@ export class FaveApi extends ChangeNotifier {
     if (typeof type !== 'string') throw new FormatException('favourite "type" is not a text');
     const key = this.createListKey(Number(id), type);
     if (this.removed.has(key)) return;
-    if (fave && !this.faves.some((entry) => entry.type === fave.type && entry.id === fave.id)) this.faves.push(fave);
-    if (!this.keys.includes(key)) this.keys.push(key);
+    if (fave && !faves.some((entry) => entry.type === fave.type && entry.id === fave.id)) faves.push(fave);
+    if (!keys.includes(key)) keys.push(key);
   }
 }

@@ -1,6 +1,7 @@
 import { Geosite } from '../records/geosite';
 import { isJsonObject } from '../records/json';
 import { CategorizedPagedApi } from './paged-api';
+import { markSaved } from './saved-records';
 
 /** The geosites, page by page, with a category filter and the end of the list noticed. */
 export class GeositeApi extends CategorizedPagedApi<Geosite> {
@@ -31,6 +32,8 @@ export class GeositeApi extends CategorizedPagedApi<Geosite> {
   /** One geosite as a new record; every failure (NotFoundException too) reaches the caller. */
   async getGeositeById(id: number): Promise<Geosite> {
     const answer = await this.network.getGeositeById(id);
-    return Geosite.fromJson(isJsonObject(answer) ? answer['geosite'] : undefined);
+    const geosite = Geosite.fromJson(isJsonObject(answer) ? answer['geosite'] : undefined);
+    markSaved(geosite, this.network.isSaved(answer));
+    return geosite;
   }
 }

@@ -2,6 +2,7 @@ import { requireArray, requireObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Spot } from '../records/spot';
 import { Network } from '../network/network';
+import { debugLogStack } from '../platform/debug-log';
 import { settleFetch, startFetch } from './fetch-flags';
 
 /** Every spot of the map: one request for page "1", kept for the process. */
@@ -10,6 +11,8 @@ export class MapApi extends ChangeNotifier {
   readonly page = 1;
   hasError = false;
   isLoaded = false;
+  /** The spots came from a saved answer (no connection). */
+  showsSaved = false;
 
   constructor(readonly network: Network = Network.instance()) {
     super();
@@ -24,10 +27,26 @@ export class MapApi extends ChangeNotifier {
     this.items = [];
     startFetch(this);
     await settleFetch(this, async () => {
-      const answer = requireArray(await this.network.getMapSpots({ page: String(this.page) }), 'map answer');
+      const received = await this.network.getMapSpots({ page: String(this.page) });
+      const answer = requireArray(received, 'map answer');
+      this.showsSaved = this.network.isSaved(received);
       for (const element of answer) this.items.push(Spot.fromJson(requireObject(element, 'spot')));
       // The moment just before the spots are announced, for the benchmark of their drawing.
       performance.mark('map-spots-announced');
     });
+  }
+
+  /** Back online with saved spots: asks again and, when the service answers, puts its spots in place in one change. */
+  async refreshSaved(): Promise<void> {
+    if (!this.showsSaved) return;
+    try {
+      const received = await this.network.getMapSpots({ page: String(this.page) });
+      if (this.network.isSaved(received)) return;
+      this.items = requireArray(received, 'map answer').map((element) => Spot.fromJson(requireObject(element, 'spot')));
+      this.showsSaved = false;
+      this.notifyListeners();
+    } catch (error) {
+      debugLogStack(error);
+    }
   }
 }

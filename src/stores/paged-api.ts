@@ -4,6 +4,7 @@ import { isJsonObject, requireArray, requireObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Network } from '../network/network';
 import { settleFetch, startFetch } from './fetch-flags';
+import { markSaved } from './saved-records';
 
 /** What a paged store needs of its records. */
 export interface PagedRecord {
@@ -26,6 +27,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   page = 1;
   hasError = false;
   isLoaded = false;
+  /** Some of `items` came from saved answers (no connection): the screen says so, and refreshes them when back online. */
+  showsSaved = false;
   /** Counts the starts over; a fetch belongs to the list of the count it began with. */
   private generation = 0;
   private running: { generation: number; done: Promise<void> } | null = null;
@@ -40,8 +43,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   /** The member of a details answer that holds the record's details. */
   protected abstract readonly detailsMember: string;
 
-  protected queryParams(): Record<string, string> {
-    return { page: String(this.page) };
+  protected queryParams(page = this.page): Record<string, string> {
+    return { page: String(page) };
   }
 
   protected onEmptyPage(): void {}
@@ -60,8 +63,10 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     const done = settleFetch(
       this,
       async () => {
-        const answer = requireArray(await this.listRequest(this.queryParams()), 'list answer');
+        const received = await this.listRequest(this.queryParams());
+        const answer = requireArray(received, 'list answer');
         if (!current()) return;
+        if (this.network.isSaved(received)) this.showsSaved = true;
         if (answer.length === 0) this.onEmptyPage();
         for (const element of answer) this.items.push(this.fromJson(requireObject(element, 'list element')));
       },
@@ -91,17 +96,50 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     this.generation += 1;
     this.page = 1;
     this.items = [];
+    this.showsSaved = false;
   }
 
-  /** Merges the record's details into it (once); false on any failure. Announces nothing. */
-  async loadDetails(record: T): Promise<boolean> {
-    if (record.detailsLoaded) return true;
+  /**
+   * Back online with a list that shows saved pages: asks again for pages 1 to
+   * `page` and, when all come from the service, puts them in place of the
+   * list in one change (the list is never emptied, its length barely moves).
+   */
+  async refreshSaved(): Promise<void> {
+    if (!this.showsSaved || this.isFetching) return;
+    const generation = this.generation;
+    const fresh: T[] = [];
+    try {
+      for (let page = 1; page <= this.page; page++) {
+        const received = await this.listRequest(this.queryParams(page));
+        if (this.network.isSaved(received) || generation !== this.generation) return;
+        const answer = requireArray(received, 'list answer');
+        if (answer.length === 0) this.onEmptyPage();
+        for (const element of answer) fresh.push(this.fromJson(requireObject(element, 'list element')));
+      }
+    } catch (error) {
+      debugLogStack(error);
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.items = fresh;
+    this.showsSaved = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Merges the record's details into it (once; `again` asks even so, to
+   * replace saved details); false on any failure. Announces nothing. Details
+   * from a saved answer mark the record as saved.
+   */
+  async loadDetails(record: T, again = false): Promise<boolean> {
+    if (record.detailsLoaded && !again) return true;
     try {
       const answer = await this.detailsRequest(record.id);
       if (!isJsonObject(answer) || answer['success'] !== true) return false;
       const details = answer[this.detailsMember];
       if (details !== undefined && details !== null) record.appendDetailsFromJson(details);
       record.detailsLoaded = true;
+      markSaved(record, this.network.isSaved(answer));
       return true;
     } catch (error) {
       debugLogStack(error);
@@ -114,10 +152,10 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
 export abstract class CategorizedPagedApi<T extends PagedRecord> extends PagedApi<T> {
   selectedCategory: Category | undefined;
 
-  protected override queryParams(): Record<string, string> {
+  protected override queryParams(page = this.page): Record<string, string> {
     const params: Record<string, string> = {};
     if (this.selectedCategory) params['category_id'] = String(this.selectedCategory.id);
-    params['page'] = String(this.page);
+    params['page'] = String(page);
     return params;
   }
 

@@ -1,10 +1,14 @@
 import { StaticPage } from '../records/static-page';
 import { Network } from '../network/network';
+import { markSaved } from './saved-records';
 
 /**
  * One information page, fetched anew at each opening in the current language;
  * every failure (no connection, "success" not true, a malformed content) reaches the caller.
  */
 export async function getStaticPage(pageKey: string, network: Network = Network.instance()): Promise<StaticPage> {
-  return StaticPage.fromJson(await network.getStaticPage(pageKey));
+  const content = await network.getStaticPage(pageKey);
+  const page = StaticPage.fromJson(content);
+  markSaved(page, network.isSaved(content));
+  return page;
 }

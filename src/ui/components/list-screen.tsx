@@ -10,6 +10,8 @@ export interface ListFlags {
   readonly hasError: boolean;
   readonly isLoaded: boolean;
   readonly items: readonly unknown[];
+  /** Part of the list was saved on an earlier visit (no connection now). */
+  readonly showsSaved?: boolean;
 }
 
 interface ListScreenProps {
@@ -48,7 +50,13 @@ export function ListScreen({ testId, title, store, onRetry, onRefresh, loadMore,
     );
   } else {
     content = (
-      <MySliverScrollView title={title} pinnedBar={chips ?? (pushed ? <BackButton /> : undefined)} onRefresh={onRefresh} loadMore={loadMore}>
+      <MySliverScrollView
+        title={title}
+        pinnedBar={chips ?? (pushed ? <BackButton /> : undefined)}
+        onRefresh={onRefresh}
+        loadMore={loadMore}
+        saved={store.showsSaved}
+      >
         <ComProgressStrip visible={!store.isLoaded} />
         {empty ? (
           <div className="list-empty">

@@ -10,6 +10,7 @@ import {
 import { useCallback, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useIsPushed, useNavigator } from '../navigation/navigation-service';
+import { OfflineBand } from './offline-band';
 import { arrowBackIcon } from './shell-icons';
 import { Icon } from './icons';
 import { titleBarAlpha, titleBarCollapse, titleScale } from './sliver-metrics';
@@ -25,6 +26,8 @@ interface SliverProps {
   onRefresh?: () => Promise<void>;
   /** Load-more at the end of the content while `enabled`. */
   loadMore?: { enabled: boolean; onLoad: () => Promise<void> };
+  /** The content shown was saved on an earlier visit: the offline band shows under the bars. */
+  saved?: boolean;
   children?: ReactNode;
 }
 
@@ -33,7 +36,7 @@ interface SliverProps {
  * restyled through CSS variables on each scroll event, so scrolling redraws
  * nothing in React.
  */
-export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, children }: SliverProps) {
+export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, saved = false, children }: SliverProps) {
   const barsRef = useRef<HTMLDivElement[]>([]);
   const texts = useAppLocalizations();
   const onScroll = useCallback(
@@ -56,6 +59,7 @@ export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pi
             {pinnedBar}
           </div>
         )}
+        <OfflineBand shown={saved} />
         {children}
       </div>
       {more && (

@@ -17,7 +17,8 @@ export function ModelRegistryProvider({ entries, children }: { entries: () => Re
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-function useRegistry(): ModelRegistry {
+/** The registry itself, for the few views that act on several models at once. */
+export function useRegistry(): ModelRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('No model registry above this view');
   return registry;

@@ -3,10 +3,12 @@ import type { Geosite } from '../../records/geosite';
 import { ChangeNotifier } from '../../stores/observable';
 import type { PagedRecord } from '../../stores/paged-api';
 import { debugLogStack } from '../../platform/debug-log';
+import { isSavedRecord } from '../../stores/saved-records';
 
 /** What a detail view asks of its private store. */
 export interface DetailsSource<T> {
-  loadDetails(record: T): Promise<boolean>;
+  /** `again`: ask even when the details are there (to replace saved ones). */
+  loadDetails(record: T, again?: boolean): Promise<boolean>;
 }
 
 /**
@@ -37,6 +39,18 @@ export class DetailsState<T extends PagedRecord> extends ChangeNotifier {
 
   close(): void {
     this.open = false;
+  }
+
+  /** The record's details came from a saved answer (no connection). */
+  get showsSaved(): boolean {
+    return isSavedRecord(this.record);
+  }
+
+  /** Back online: details from a saved answer are asked for again and replaced in place (no loading view meanwhile). */
+  async refreshSaved(): Promise<void> {
+    if (!this.open || !this.showsSaved) return;
+    const loaded = await this.source.loadDetails(this.record, true).catch(() => false);
+    if (this.open && loaded) this.notifyListeners();
   }
 
   async loadDetails(): Promise<void> {
@@ -94,6 +108,29 @@ export class GeositeViewState extends ChangeNotifier {
 
   get hasDetailsError(): boolean {
     return this.details?.hasError ?? false;
+  }
+
+  /** The record, or its details, came from a saved answer (no connection). */
+  get showsSaved(): boolean {
+    return isSavedRecord(this.geosite) || (this.details?.showsSaved ?? false);
+  }
+
+  /** Back online: a record fetched from a saved answer is fetched again and replaces the page in place; saved details likewise. */
+  async refreshSaved(): Promise<void> {
+    if (!this.open || !this.geosite) return;
+    if (!isSavedRecord(this.geosite)) {
+      await this.details?.refreshSaved();
+      return;
+    }
+    try {
+      const fresh = await this.source.getGeositeById(this.id);
+      if (!this.open || isSavedRecord(fresh)) return;
+      this.show(fresh);
+      this.details?.start();
+      this.notifyListeners();
+    } catch (error) {
+      debugLogStack(error);
+    }
   }
 
   start(): void {

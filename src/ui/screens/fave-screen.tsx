@@ -95,7 +95,7 @@ export function FaveScreen() {
   }
   return (
     <IonPage className="background-page" data-testid="fave-screen">
-      <MySliverScrollView title={texts.favourites} onRefresh={_onRefresh}>
+      <MySliverScrollView title={texts.favourites} onRefresh={_onRefresh} saved={faveApi.showsSaved}>
         {content}
         <div className="tab-bar-clearance" />
       </MySliverScrollView>

@@ -12,6 +12,7 @@ import { MySliverScrollView } from '../components/my-sliver-app-bar';
 import { StatusPage } from '../components/status-page';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModelReader } from '../hooks/model-context';
+import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
 import { GeositeViewState } from './detail-state';
 import './geosite-view-screen.css';
@@ -30,6 +31,7 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
         loadDetails: (record) => geositeApi.loadDetails(record),
       }),
   );
+  useWhenBackOnline(() => void state.refreshSaved());
   const texts = useAppLocalizations();
   const openMap = useOpenMap();
   const onSelect = useCallback((index: number) => state.setCurrentImage(index), [state]);
@@ -55,7 +57,7 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
   const shown = state.geosite;
   return (
     <IonPage className="view-page" data-testid="geosite-view">
-      <MySliverScrollView title={state.screenTitle}>
+      <MySliverScrollView title={state.screenTitle} saved={state.showsSaved}>
         <HeaderBlock picture={shown.headerResized ?? ''} tag={`geosite-${shown.id}`}>
           <HeartButton item={shown} size={35} className="header-heart" />
         </HeaderBlock>

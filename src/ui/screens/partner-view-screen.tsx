@@ -10,6 +10,7 @@ import { callIcon } from '../components/shell-icons';
 import { Icon } from '../components/icons';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';
 import { useAppLocalizations } from '../hooks/localizations';
+import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
 import { DetailsState } from './detail-state';
 import './partner-view-screen.css';
@@ -21,12 +22,13 @@ const launchQuietly = (url: string) => openUrl(url).catch((error: unknown) => de
 export function PartnerViewScreen({ partner }: { partner: Partner }) {
   const [partnerApi] = useState(() => new PartnerApi());
   const state = useViewState(() => new DetailsState(partner, partnerApi));
+  useWhenBackOnline(() => void state.refreshSaved());
   const texts = useAppLocalizations();
   const openMap = useOpenMap();
   const title = partner.getProperty('title');
   return (
     <IonPage className="view-page" data-testid="partner-view">
-      <MySliverScrollView title={title} fontSize={14} expandScale={1.3}>
+      <MySliverScrollView title={title} fontSize={14} expandScale={1.3} saved={state.showsSaved}>
         <HeaderBlock picture={partner.headerResized ?? partner.coverImage ?? ''} tag={`partner-${partner.id}`}>
           {_buildTitleAndSubtitle(title)}
           <HeartButton item={partner} size={35} className="header-heart" />

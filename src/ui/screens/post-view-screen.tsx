@@ -6,6 +6,7 @@ import { DetailsBlock } from '../components/detail-parts';
 import { HtmlView } from '../components/html-view';
 import { MySliverScrollView } from '../components/my-sliver-app-bar';
 import { PictureBox } from '../components/picture-box';
+import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
 import { DetailsState } from './detail-state';
 
@@ -13,9 +14,10 @@ import { DetailsState } from './detail-state';
 export function PostViewScreen({ post }: { post: Post }) {
   const [postApi] = useState(() => new PostApi());
   const state = useViewState(() => new DetailsState(post, postApi));
+  useWhenBackOnline(() => void state.refreshSaved());
   return (
     <IonPage className="view-page" data-testid="post-view">
-      <MySliverScrollView title={post.getProperty('title')} fontSize={11}>
+      <MySliverScrollView title={post.getProperty('title')} fontSize={11} saved={state.showsSaved}>
         <div className="white-area">
           <PictureBox fit="fitWidth" url={post.coverImage} width="calc(100% - 10px)" height="calc(100vw - 10px)" tag={`post-${post.id}`} />
         </div>

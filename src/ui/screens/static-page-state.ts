@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../../platform/debug-log';
 import type { StaticPage } from '../../records/static-page';
 import { ChangeNotifier } from '../../stores/observable';
+import { isSavedRecord } from '../../stores/saved-records';
 
 /**
  * The state of an information page: loading, failed, or shown. A failed
@@ -12,6 +13,8 @@ export class StaticPageState extends ChangeNotifier {
   headerImage: string | undefined;
   isLoading = true;
   hasError = false;
+  /** What is shown came from a saved answer (no connection). */
+  showsSaved = false;
   private open = false;
 
   constructor(
@@ -39,8 +42,7 @@ export class StaticPageState extends ChangeNotifier {
     try {
       const page = await this.fetchPage(this.pageKey);
       if (!this.open) return;
-      this.pageContents = page.pageContents;
-      if (page.headerImage) this.headerImage = page.headerImage;
+      this.show(page);
       this.isLoading = false;
     } catch (error) {
       if (!this.open) return;
@@ -49,5 +51,24 @@ export class StaticPageState extends ChangeNotifier {
       this.hasError = true;
     }
     this.notifyListeners();
+  }
+
+  /** Back online with a saved page: asks again and replaces it in place when the service answers. */
+  async refreshSaved(): Promise<void> {
+    if (!this.open || !this.showsSaved) return;
+    try {
+      const page = await this.fetchPage(this.pageKey);
+      if (!this.open || isSavedRecord(page)) return;
+      this.show(page);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  private show(page: StaticPage): void {
+    this.pageContents = page.pageContents;
+    if (page.headerImage) this.headerImage = page.headerImage;
+    this.showsSaved = isSavedRecord(page);
   }
 }

@@ -7,6 +7,7 @@ import { MySliverScrollView } from '../components/my-sliver-app-bar';
 import { PictureBox } from '../components/picture-box';
 import { ComProgressStrip } from '../components/progress-strip';
 import { StatusPage } from '../components/status-page';
+import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
 import { StaticPageState } from './static-page-state';
 import './static-page-view.css';
@@ -14,6 +15,7 @@ import './static-page-view.css';
 /** An information page: fetched once per opening in the current language, shown under its title. */
 export function StaticPageView({ pageKey, pageTitle }: { pageKey: string; pageTitle: string }) {
   const state = useViewState(() => new StaticPageState(pageKey, pageTitle, (key) => getStaticPage(key)));
+  useWhenBackOnline(() => void state.refreshSaved());
   let content;
   if (state.hasError) {
     content = (
@@ -31,7 +33,7 @@ export function StaticPageView({ pageKey, pageTitle }: { pageKey: string; pageTi
     );
   } else {
     content = (
-      <MySliverScrollView title={state.pageTitle}>
+      <MySliverScrollView title={state.pageTitle} saved={state.showsSaved}>
         {state.headerImage && (
           <div className="static-page-header" data-testid="page-header">
             <PictureBox fit="cover" url={state.headerImage} width="100%" height={200} margin={0} />

@@ -12,6 +12,7 @@ import { ComEmptyList, ComErrorWidget } from '../../components/components';
 import { useOpenMap } from '../../components/detail-parts';
 import { addIcon, myLocationIcon, removeIcon } from '../../components/shell-icons';
 import { Icon } from '../../components/icons';
+import { OfflineBand } from '../../components/offline-band';
 import { SheetModal } from '../../components/sheet-modal';
 import { useAppLocalizations } from '../../hooks/localizations';
 import { useModel } from '../../hooks/model-context';
@@ -110,6 +111,7 @@ export function MapScreen() {
         <div className="type-chips" role="group" aria-label={texts.spotTypes} data-testid="type-chips">
           {[...appSpotTypes.values()].map((type) => _buildChip(type, type === selectedType, () => changeCategory(type === selectedType ? undefined : type)))}
         </div>
+        <OfflineBand shown={mapApi.showsSaved} className="map-offline-band" />
         <button type="button" className="map-round-button map-position" aria-label={texts.myLocation} onClick={() => void setUserLocation()} data-testid="my-location">
           <Icon icon={myLocationIcon} />
         </button>

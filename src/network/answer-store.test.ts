@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { setCurrentLocale } from '../i18n/locale-rules';
+import { MemoryStore } from '../test-support/memory-store';
+import { testNetwork } from '../test-support/network';
+import { refusingOrigin, sharedTestServer } from '../test-support/test-server';
+import { AnswerStore, answerKey } from './answer-store';
+import { NotFoundException } from './exceptions';
+
+const shared = sharedTestServer();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('the key of a saved answer', () => {
+  it.each([
+    ['the categories token and the app version are left out', ['GET', 'https://s.example/config/categories.js?c=abc1&app_version=1.0'], ['GET', 'https://s.example/config/categories.js?c=zz9'], true],
+    ['the query order does not matter', ['GET', 'https://s.example/a?page=2&category_id=1'], ['GET', 'https://s.example/a?category_id=1&page=2'], true],
+    ['another page is another answer', ['GET', 'https://s.example/a?page=2'], ['GET', 'https://s.example/a?page=3'], false],
+  ] as const)('%s', (_, [methodA, urlA], [methodB, urlB], same) => {
+    expect(answerKey(methodA, urlA, 'en') === answerKey(methodB, urlB, 'en')).toBe(same);
+  });
+
+  it('holds the language, and the body of a POST', () => {
+    const url = 'https://s.example/api/v1/app/faves/index?';
+    expect(answerKey('GET', url, 'en')).not.toBe(answerKey('GET', url, 'fa'));
+    expect(answerKey('POST', url, 'en', '{"list":"[\\"1_geosite\\"]"}')).not.toBe(answerKey('POST', url, 'en', '{"list":"[]"}'));
+  });
+});
+
+describe('saved answers in the service client', () => {
+  const online = { isOnline: () => true };
+  const offline = { isOnline: () => false };
+
+  it('saves a successful answer and gives it back, marked saved, when the service cannot be reached (after the retries)', async () => {
+    const storage = new MemoryStore();
+    const answers = new AnswerStore(storage, '1.0.0');
+    shared.server.handler = () => ({ json: [{ id: 1 }] });
+    const fresh = await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getGeosites({ page: '1' });
+    await settle();
+    const { network, waits } = testNetwork(await refusingOrigin(), { answers, connectivity: online });
+    // Another origin, the same request: keys do not hold the host.
+    expect(answerKeyHost(storage)).toBe(false);
+    const saved = await network.getGeosites({ page: '1' });
+    expect([saved, network.isSaved(saved), network.isSaved(fresh), waits]).toEqual([[{ id: 1 }], true, false, [400, 800, 1600, 3200, 6400, 12800, 25600]]);
+  });
+
+  it('offline gives the saved answer at once without a request, and fails at once when nothing was saved', async () => {
+    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    shared.server.handler = () => ({ json: { success: true, content: { page_contents: '<p>Hi</p>' } } });
+    await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getStaticPage('about/contact');
+    await settle();
+    shared.server.requests.length = 0;
+    const { network, waits } = testNetwork(shared.server.origin, { answers, connectivity: offline });
+    const page = await network.getStaticPage('about/contact');
+    expect([page, network.isSaved(page)]).toEqual([{ page_contents: '<p>Hi</p>' }, true]);
+    await expect(network.getStaticPage('about/natural-heritage')).rejects.toThrow(new Error('Unable to connect to Server'));
+    expect([shared.server.requests, waits]).toEqual([[], []]);
+  });
+
+  it('never serves an answer saved in another language, and a 404 stays a 404', async () => {
+    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    shared.server.handler = () => ({ json: { success: true, post: { full_text: { en: 'Long' } } } });
+    await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getProductDetails(3);
+    await settle();
+    setCurrentLocale({ languageCode: 'fa' });
+    try {
+      await expect(testNetwork(shared.server.origin, { answers, connectivity: offline }).network.getProductDetails(3)).rejects.toThrow(
+        new Error('Unable to connect to Server'),
+      );
+    } finally {
+      setCurrentLocale(undefined);
+    }
+    shared.server.handler = () => ({ status: 404, json: {} });
+    await expect(testNetwork(shared.server.origin, { answers, connectivity: online }).network.getProductDetails(3)).rejects.toBeInstanceOf(NotFoundException);
+  });
+
+  it('a failing storage leaves the client as without saved answers, with one line in the log', async () => {
+    const storage = new MemoryStore();
+    storage.failing = true;
+    const answers = new AnswerStore(storage, '1.0.0');
+    shared.server.handler = () => ({ json: [{ id: 2 }] });
+    const { network } = testNetwork(shared.server.origin, { answers, connectivity: online });
+    expect(await network.getGeosites({ page: '1' })).toEqual([{ id: 2 }]);
+    expect(await network.getGeosites({ page: '2' })).toEqual([{ id: 2 }]);
+    await settle();
+    expect(shared.log.filter((line) => line.startsWith('Saved answers unavailable'))).toEqual(['Saved answers unavailable: The quota has been exceeded.']);
+  });
+
+  it('drops what another build saved', async () => {
+    const storage = new MemoryStore();
+    const key = answerKey('GET', `${shared.server.origin}/api/v1/app/map/spots?page=1`, 'en');
+    await new AnswerStore(storage, '1.0.0').save(key, ['old']);
+    expect(await new AnswerStore(storage, '1.0.0').get(key)).toEqual(['old']);
+    expect(await new AnswerStore(storage, '1.1.0').get(key)).toBeUndefined();
+  });
+});
+
+function answerKeyHost(storage: MemoryStore): boolean {
+  return [...storage.values.keys()].some((key) => key.includes('127.0.0.1'));
+}

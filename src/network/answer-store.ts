@@ -1,0 +1,111 @@
+import { debugLog, errorText } from '../platform/debug-log';
+import type { KeyValueStore } from '../platform/key-value-store';
+
+/** Bumped when the form of what is saved changes; with the app version it keeps old answers from a new build. */
+const schema = 1;
+const versionKey = 'store-version';
+
+interface SavedAnswer {
+  savedAt: number;
+  body: unknown;
+}
+
+/** Query members that do not tell answers apart: the categories file's fresh token, the app's own version. */
+const ignoredMembers = new Set(['c', 'app_version']);
+
+/**
+ * The key of a request's saved answer: method, path, the query members in
+ * order (the categories token left out), the body, and the language asked for,
+ * so an answer never serves another language.
+ */
+export function answerKey(method: string, url: string, language: string, body?: string): string {
+  const parsed = new URL(url);
+  const query = [...parsed.searchParams.entries()]
+    .filter(([name]) => !ignoredMembers.has(name))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+  return `${language}|${method} ${parsed.pathname}?${query}${body === undefined ? '' : `|${body}`}`;
+}
+
+/**
+ * Every successful answer of the content service, saved with its time, so
+ * that what was seen can be shown again without a connection. Storage can
+ * fail (quota, private browsing, a full disk): then nothing is saved or found,
+ * the app works as without saved answers, and one debug line says why.
+ */
+export class AnswerStore {
+  private ready: Promise<boolean> | undefined;
+  private failureLogged = false;
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    /** The build's version: answers saved by another build are dropped. */
+    private readonly appVersion: string,
+  ) {}
+
+  async get(key: string): Promise<unknown> {
+    if (!(await this.open())) return undefined;
+    try {
+      const saved = (await this.storage.get(key)) as SavedAnswer | undefined;
+      return saved?.body;
+    } catch (error) {
+      this.failed(error);
+      return undefined;
+    }
+  }
+
+  /** Saves `body` under `key` after the answer has been used (the write never delays what is shown). */
+  save(key: string, body: unknown): Promise<void> {
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        void this.write(key, body).then(resolve);
+      }, 0);
+    });
+  }
+
+  /** The bytes the saved answers take, as their JSON text (for the figures). */
+  async bytes(): Promise<number> {
+    if (!(await this.open())) return 0;
+    try {
+      const all = await this.storage.entries();
+      return all.reduce((sum, [key, value]) => sum + key.length + JSON.stringify(value).length, 0);
+    } catch (error) {
+      this.failed(error);
+      return 0;
+    }
+  }
+
+  private async write(key: string, body: unknown): Promise<void> {
+    if (!(await this.open())) return;
+    try {
+      await this.storage.set(key, { savedAt: Date.now(), body } satisfies SavedAnswer);
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  /** Drops what an older build or schema saved, once per process; false when the storage cannot be used at all. */
+  private open(): Promise<boolean> {
+    this.ready ??= (async () => {
+      const version = `${schema}/${this.appVersion}`;
+      try {
+        if ((await this.storage.get(versionKey)) !== version) {
+          await this.storage.clear();
+          await this.storage.set(versionKey, version);
+        }
+        return true;
+      } catch (error) {
+        this.failed(error);
+        return false;
+      }
+    })();
+    return this.ready;
+  }
+
+  private failed(error: unknown): void {
+    if (this.failureLogged) return;
+    this.failureLogged = true;
+    debugLog(`Saved answers unavailable: ${errorText(error)}`);
+  }
+}
