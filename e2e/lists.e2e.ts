@@ -61,7 +61,7 @@ describe('the geosite and partner lists', () => {
     const heart = (await cards(page, 'geosite').first().getByTestId('heart').boundingBox())!;
     expect(heart.x - cell.x).toBeLessThan(12);
     expect(heart.y - cell.y).toBeLessThan(12);
-    expect(await cards(page, 'geosite').first().locator('img').getAttribute('src')).toMatch(/\/files\/geosite-\d+-header\.jpg$/);
+    expect(await cards(page, 'geosite').first().locator('img').getAttribute('data-source')).toMatch(/\/files\/geosite-\d+-header\.jpg$/);
     await context.close();
   });
 
@@ -113,7 +113,7 @@ describe('the geosite and partner lists', () => {
     await cards(page, 'partner').first().waitFor();
     await byTestId(page, 'chip-11').waitFor();
     const card = cards(page, 'partner').first();
-    expect(await card.locator('img').getAttribute('src')).toMatch(/\/files\/partner-\d+-cover\.jpg$/);
+    expect(await card.locator('img').getAttribute('data-source')).toMatch(/\/files\/partner-\d+-cover\.jpg$/);
     expect(await card.locator('.card-title').evaluate((title) => getComputedStyle(title).fontSize)).toBe('16px');
     expect(await byTestId(page, 'partner-index-screen').getByTestId('load-more').count()).toBe(0);
     await scrollContent(page, 'partner-index-screen', 1_000_000);

@@ -98,7 +98,7 @@ describe('information pages', () => {
     await byTestId(page, 'page-about/contact').click();
     const header = byTestId(page, 'static-page').getByTestId('page-header');
     await header.waitFor();
-    expect(await header.locator('img').getAttribute('src')).toMatch(/\/files\/page-about-contact-header\.jpg$/);
+    expect(await header.locator('img').getAttribute('data-source')).toMatch(/\/files\/page-about-contact-header\.jpg$/);
     expect((await header.boundingBox())!.height).toBeCloseTo(200, 0);
     await byTestId(page, 'static-page').getByTestId('back').click();
     await onePageShown(page);

@@ -11,6 +11,8 @@ export async function startSampleService(options: ContentServerOptions = {}): Pr
   const url = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
   process.env.VITE_SERVICE_ORIGIN = url;
   process.env.VITE_TILE_URL = `${url}/tiles/{z}/{x}/{y}.png`;
+  // The sample tiles may be kept on the device, as `npm start` allows.
+  process.env.VITE_TILE_OFFLINE = '1';
   return {
     url,
     close: () =>

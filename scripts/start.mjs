@@ -11,7 +11,13 @@ const children = [
   }),
   spawn('npx', ['vite', '--host', '127.0.0.1'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_ORIGIN: serviceOrigin, VITE_TILE_URL: process.env.VITE_TILE_URL ?? `${serviceOrigin}/tiles/{z}/{x}/{y}.png` },
+    env: {
+      ...process.env,
+      VITE_SERVICE_ORIGIN: serviceOrigin,
+      VITE_TILE_URL: process.env.VITE_TILE_URL ?? `${serviceOrigin}/tiles/{z}/{x}/{y}.png`,
+      // The sample service's own tiles may be kept on the device; another source only when said so.
+      VITE_TILE_OFFLINE: process.env.VITE_TILE_OFFLINE ?? (process.env.VITE_TILE_URL ? '' : '1'),
+    },
   }),
 ];
 

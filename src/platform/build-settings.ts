@@ -9,5 +9,18 @@ export const filesBaseUrl = `${serviceOrigin}/files/`;
 export const tileUrlTemplate =
   import.meta.env.VITE_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
+/**
+ * Whether map tiles are kept on the device as they are viewed: only when the
+ * build says the tile source's terms permit it, and never for OpenStreetMap's
+ * own tile servers, whose policy forbids offline use.
+ */
+export const tilesKept = mayKeepTiles(tileUrlTemplate, import.meta.env.VITE_TILE_OFFLINE);
+
+export function mayKeepTiles(template: string, setting: string | undefined): boolean {
+  if (setting !== '1') return false;
+  const host = new URL(template.replace(/\{[^}]*\}/g, '0')).hostname;
+  return !/(^|\.)openstreetmap\.(org|fr|de)$/.test(host) && !/(^|\.)tile\.osm\.org$/.test(host);
+}
+
 /** Token sent after "Bearer "; null when the build has none. Never log it. */
 export const accessToken: string | null = import.meta.env.VITE_ACCESS_TOKEN || null;

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
 import { ComLoadingImageWidget } from './components';
 import { errorIcon } from './icon-set';
 import { hideImageIcon } from './shell-icons';
 import { Icon } from './icons';
 import { usePinchZoom } from './pinch-zoom';
+import { PictureFetchRefused, PictureOffline, platformPictures } from '../../platform/picture-loader';
 import './picture-box.css';
 
 /** cover: fill the box, cropping what overflows; fitWidth: as wide as the box. */
@@ -27,8 +28,8 @@ export interface PictureBoxProps {
 
 const retries = 3;
 const retryDelayMs = 100;
-/** Pictures shown once in this session: shown again at once, without the placeholder. */
-const loadedPictures = new Set<string>();
+/** Pictures this far outside the screen start loading (as the browser's own lazy loading does). */
+const nearMargin = '1200px';
 
 const cssSize = (size: number | string | undefined) => (typeof size === 'number' ? `${size}px` : size);
 
@@ -52,44 +53,88 @@ export function PictureBox(props: PictureBoxProps) {
 
 function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxProps & { style: CSSProperties }) {
   const texts = useAppLocalizations();
-  // Each attempt is a new <img> (a new request); `failures` counts the retries of this round.
-  const [attempt, setAttempt] = useState({ key: 0, failures: 0 });
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(() => (loadedPictures.has(url) ? 'loaded' : 'loading'));
+  const pictures = platformPictures();
+  // Shown this session: at once, without the placeholder (held while the box is there).
+  const [shown] = useState(() => pictures.shownSource(url));
+  useEffect(() => {
+    if (shown === undefined) return;
+    pictures.holdShown(url);
+    return () => pictures.release(url);
+  }, [pictures, shown, url]);
+  // Each attempt is a new load (a new request) and a new <img>; `failures` counts the retries of this round,
+  // `plain` shows the address itself once a fetch of it was refused.
+  const [attempt, setAttempt] = useState({ key: 0, failures: 0, plain: false });
+  // The source found for one attempt; shown only with that attempt (a new one never draws the last one's).
+  const [found, setFound] = useState(shown === undefined ? undefined : { key: 0, src: shown });
+  const src = found?.key === attempt.key ? found.src : undefined;
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(shown === undefined ? 'loading' : 'loaded');
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
   const zoomed = useRef<HTMLImageElement>(null);
+  const near = useNearScreen(box, shown === undefined);
   usePinchZoom(zoomed, status === 'loaded');
   useEffect(() => () => clearTimeout(retryTimer.current), []);
 
-  const onError = () => {
+  // One more attempt 100 ms later while the round has retries left, else the failure view.
+  const retryOrFail = (refused: boolean) => {
     if (attempt.failures < retries) {
-      retryTimer.current = setTimeout(() => setAttempt({ key: attempt.key + 1, failures: attempt.failures + 1 }), retryDelayMs);
+      retryTimer.current = setTimeout(
+        () => setAttempt({ key: attempt.key + 1, failures: attempt.failures + 1, plain: attempt.plain || refused }),
+        retryDelayMs,
+      );
     } else {
       setStatus('failed');
     }
   };
+  const retryOrFailNow = useEffectEvent(retryOrFail);
+
+  useEffect(() => {
+    if (shown !== undefined || !near) return;
+    let live = true;
+    let held = false;
+    pictures.load(url, attempt.plain).then(
+      (source) => {
+        if (!live) return pictures.release(url);
+        held = true;
+        setFound({ key: attempt.key, src: source });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        // Nothing to try without a connection: the failure view at once, its tap tries again.
+        if (error instanceof PictureOffline) setStatus('failed');
+        else retryOrFailNow(error instanceof PictureFetchRefused);
+      },
+    );
+    return () => {
+      live = false;
+      if (held) pictures.release(url);
+    };
+  }, [pictures, url, shown, near, attempt]);
+
   const reload = () => {
     setStatus('loading');
-    setAttempt({ key: attempt.key + 1, failures: 0 });
+    setAttempt({ key: attempt.key + 1, failures: 0, plain: false });
   };
   const classes = ['picture-box', height === undefined ? 'natural-height' : '', className ?? ''].filter(Boolean).join(' ');
   return (
-    <div className={classes} style={style} data-status={status} data-testid="picture">
-      {status !== 'failed' && (
+    <div ref={box} className={classes} style={style} data-status={status} data-testid="picture">
+      {status !== 'failed' && src !== undefined && (
         <img
           key={attempt.key}
           ref={zoomed}
           className={`picture ${fit}`}
-          src={url}
+          src={src}
+          // The picture's address (the source may be a kept copy's object URL).
+          data-source={url}
           alt=""
-          loading="lazy"
           decoding="async"
           draggable={false}
           data-shared-tag={tag}
           onLoad={() => {
-            loadedPictures.add(url);
+            if (shown === undefined && src === url) pictures.loadedPlain(url);
             setStatus('loaded');
           }}
-          onError={onError}
+          onError={() => retryOrFail(false)}
         />
       )}
       {status === 'loading' && (
@@ -105,4 +150,19 @@ function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxP
       )}
     </div>
   );
+}
+
+/** Whether the element is within reach of the screen; once it is, it stays so. `watch` false: taken as near. */
+function useNearScreen(element: RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [near, setNear] = useState(!watch || typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const target = element.current;
+    if (near || !target) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+    }, { rootMargin: nearMargin });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, near]);
+  return near;
 }

@@ -1,7 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../../platform/debug-log';
-import { tileUrlTemplate } from '../../../platform/build-settings';
+import { tilesKept, tileUrlTemplate } from '../../../platform/build-settings';
+import { platformPictures, platformTiles } from '../../../platform/picture-loader';
 import { platformGeolocation } from '../../../platform/geolocation';
 import { colorFromHex } from '../../components/tools';
 import { cssColor, textColorOn } from '../../../records/colors';
@@ -61,6 +62,8 @@ export function MapScreen() {
       center: location.current,
       zoom: initialZoom,
       tileUrl: tileUrlTemplate,
+      pictures: platformPictures(),
+      tiles: tilesKept ? platformTiles() : undefined,
       types: [...appSpotTypes.values()].map((type) => ({ type, icon: spotTypeIcons[type.icon] })),
       onTap: spotInfoBottomSheet,
     });

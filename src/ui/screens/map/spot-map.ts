@@ -3,6 +3,7 @@ import { cssColor } from '../../../records/colors';
 import type { Spot } from '../../../records/spot';
 import type { SpotType } from '../../../records/spot-type';
 import type { IconData } from '../../components/icons';
+import type { PictureLoader } from '../../../platform/picture-loader';
 import { geositeCardColor, geositeCode } from './spot-rules';
 
 export interface SpotMapOptions {
@@ -12,9 +13,36 @@ export interface SpotMapOptions {
   /** Every spot type and its drawn icon (bundled path data, not the service's). */
   types: ReadonlyArray<{ type: SpotType; icon: IconData }>;
   onTap: (spot: Spot) => void;
+  /** Where the cards' pictures come from (kept on the device as they are seen). */
+  pictures: PictureLoader;
+  /** Where tiles come from when the tile source allows keeping them; otherwise the browser loads them. */
+  tiles?: PictureLoader;
 }
 
-function geositeCard(spot: Spot): HTMLElement {
+/** Tiles loaded through a loader that keeps them as they are viewed (never fetched ahead). */
+class KeptTileLayer extends L.TileLayer {
+  private readonly releases = new WeakMap<HTMLElement, () => void>();
+
+  constructor(url: string, options: L.TileLayerOptions, private readonly tiles: PictureLoader) {
+    super(url, options);
+    this.on('tileunload', (event: L.TileEvent) => {
+      this.releases.get(event.tile)?.();
+      this.releases.delete(event.tile);
+    });
+  }
+
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    tile.alt = '';
+    tile.setAttribute('role', 'presentation');
+    tile.onload = () => done(undefined, tile);
+    tile.onerror = () => done(new Error('tile failed'), tile);
+    this.releases.set(tile, this.tiles.showIn(tile, this.getTileUrl(coords), (error) => done(error instanceof Error ? error : new Error(String(error)), tile)));
+    return tile;
+  }
+}
+
+function geositeCard(spot: Spot, pictures: PictureLoader, held: Array<() => void>): HTMLElement {
   const card = document.createElement('div');
   card.className = 'geosite-marker-card';
   card.style.setProperty('--card-color', cssColor(geositeCardColor(spot.metadata)));
@@ -25,11 +53,9 @@ function geositeCard(spot: Spot): HTMLElement {
   picture.className = 'geosite-marker-picture';
   if (spot.image) {
     const image = document.createElement('img');
-    // Lazy before the source is set: a source set first starts the download at once.
-    image.loading = 'lazy';
     image.decoding = 'async';
     image.alt = '';
-    image.src = spot.image;
+    held.push(pictures.showIn(image, spot.image));
     // The map takes every gesture over its markers: a picture must not start a drag or a pinch of its own.
     image.draggable = false;
     picture.append(image);
@@ -72,7 +98,10 @@ class SpotLayer extends L.Layer {
   private cardsShown = false;
   private pane: HTMLElement | undefined;
 
-  constructor(private readonly options2: Pick<SpotMapOptions, 'types' | 'onTap'>) {
+  /** The releases of the cards' pictures, called when the layer goes. */
+  private readonly pictures: Array<() => void> = [];
+
+  constructor(private readonly options2: Pick<SpotMapOptions, 'types' | 'onTap' | 'pictures'>) {
     super();
   }
 
@@ -100,6 +129,7 @@ class SpotLayer extends L.Layer {
     for (const entry of this.placed.values()) entry.element.remove();
     this.placed.clear();
     this.styles.remove();
+    for (const release of this.pictures.splice(0)) release();
     return this;
   }
 
@@ -156,7 +186,7 @@ class SpotLayer extends L.Layer {
   private addCard(entry: Placed): void {
     if (entry.card || entry.spot.type?.key !== 'geosite') return;
     entry.card = true;
-    entry.element.append(geositeCard(entry.spot));
+    entry.element.append(geositeCard(entry.spot, this.options2.pictures, this.pictures));
   }
 
   private readonly placeAll = (): void => {
@@ -218,13 +248,14 @@ export class SpotMap {
       // Tiles fade in by CSS over 100 ms (Leaflet's own fade takes 200).
       fadeAnimation: false,
     });
-    L.tileLayer(options.tileUrl, {
+    const tileOptions: L.TileLayerOptions = {
       tileSize: 256,
       minZoom: 0,
       maxZoom: 18,
       keepBuffer: 2,
       attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
-    }).addTo(this.map);
+    };
+    (options.tiles ? new KeptTileLayer(options.tileUrl, tileOptions, options.tiles) : L.tileLayer(options.tileUrl, tileOptions)).addTo(this.map);
     this.map.attributionControl.setPrefix(false);
     this.spots = new SpotLayer(options).addTo(this.map);
     const showCards = () => {

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../test-support/memory-store';
+import { mayKeepTiles } from './build-settings';
+import { PictureCache, type BlobStorage } from './picture-cache';
+import { PictureFetchRefused, PictureLoader, PictureOffline } from './picture-loader';
+
+class MemoryBlobs implements BlobStorage {
+  readonly blobs = new Map<string, Blob>();
+  async match(url: string) {
+    return this.blobs.get(url);
+  }
+  async put(url: string, blob: Blob) {
+    this.blobs.set(url, blob);
+  }
+  async delete(url: string) {
+    this.blobs.delete(url);
+  }
+  async keys() {
+    return [...this.blobs.keys()];
+  }
+}
+
+const picture = (bytes: number) => new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+const at = (name: string) => `https://files.example/files/${name}.jpg`;
+
+function cacheWithClock(capBytes: number, blobs = new MemoryBlobs(), index = new MemoryStore()) {
+  let time = 0;
+  const cache = new PictureCache(blobs, index, capBytes, () => ++time);
+  return { cache, blobs, index };
+}
+
+describe('the picture cache', () => {
+  it('keeps pictures up to its cap, dropping the least recently used first', async () => {
+    const { cache, blobs } = cacheWithClock(250);
+    await cache.put(at('a'), picture(100));
+    await cache.put(at('b'), picture(100));
+    // Reading `a` makes `b` the oldest.
+    expect((await cache.get(at('a')))?.size).toBe(100);
+    await cache.put(at('c'), picture(100));
+    expect([...blobs.blobs.keys()].sort()).toEqual([at('a'), at('c')]);
+    expect(await cache.get(at('b'))).toBeUndefined();
+    expect(await cache.bytes()).toBe(200);
+  });
+
+  it('counts a picture put again once, and never keeps one larger than the cap', async () => {
+    const { cache, blobs } = cacheWithClock(250);
+    await cache.put(at('a'), picture(100));
+    await cache.put(at('a'), picture(120));
+    await cache.put(at('huge'), picture(300));
+    expect([await cache.bytes(), [...blobs.blobs.keys()]]).toEqual([120, [at('a')]]);
+  });
+
+  it('reopened, it knows what it held, and drops bytes without an index entry and entries without bytes', async () => {
+    const { cache, blobs, index } = cacheWithClock(1000);
+    await cache.put(at('a'), picture(100));
+    await cache.put(at('b'), picture(100));
+    blobs.blobs.set(at('orphan'), picture(50));
+    blobs.blobs.delete(at('b'));
+    const reopened = new PictureCache(blobs, index, 1000);
+    expect(await reopened.bytes()).toBe(100);
+    expect([...blobs.blobs.keys()]).toEqual([at('a')]);
+    expect([...index.values.keys()]).toEqual([at('a')]);
+  });
+
+  it('with a storage that throws, keeps nothing and finds nothing, without failing', async () => {
+    const index = new MemoryStore();
+    index.failing = true;
+    const { cache } = cacheWithClock(1000, new MemoryBlobs(), index);
+    await cache.put(at('a'), picture(100));
+    expect([await cache.get(at('a')), await cache.bytes()]).toEqual([undefined, 0]);
+  });
+});
+
+describe('the picture loader', () => {
+  function loader(online: boolean, fetcher: (url: string) => Promise<Response>) {
+    const cache = new PictureCache(new MemoryBlobs(), new MemoryStore(), 1000);
+    let made = 0;
+    const revoked: string[] = [];
+    const pictures = new PictureLoader(cache, { isOnline: () => online }, fetcher, {
+      create: () => `blob:${++made}`,
+      revoke: (url) => void revoked.push(url),
+    });
+    return { pictures, cache, revoked };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('fetches once, keeps the bytes after showing them, and gives a kept picture offline', async () => {
+    const fetched: string[] = [];
+    const { pictures, cache } = loader(true, async (url) => {
+      fetched.push(url);
+      return new Response(picture(10));
+    });
+    const [first, second] = await Promise.all([pictures.load(at('a')), pictures.load(at('a'))]);
+    expect([first, second, fetched]).toEqual(['blob:1', 'blob:1', [at('a')]]);
+    await settle();
+    expect(await cache.bytes()).toBe(10);
+    const offline = new PictureLoader(cache, { isOnline: () => false }, () => Promise.reject(new Error('no request offline')), {
+      create: () => 'blob:kept',
+      revoke: () => undefined,
+    });
+    expect(await offline.load(at('a'))).toBe('blob:kept');
+  });
+
+  it.each([
+    ['offline and never kept: fails at once without a request', false, () => Promise.reject(new Error('asked')), PictureOffline],
+    ['a fetch refused (no CORS): the caller is told to show the address', true, () => Promise.reject(new TypeError('Failed to fetch')), PictureFetchRefused],
+  ] as const)('%s', async (_, online, fetcher, failure) => {
+    const { pictures } = loader(online, fetcher);
+    await expect(pictures.load(at('a'))).rejects.toBeInstanceOf(failure);
+  });
+
+  it('an HTTP failure is a failure (retried by the caller), and nothing is kept', async () => {
+    const { pictures, cache } = loader(true, async () => new Response('', { status: 503 }));
+    await expect(pictures.load(at('a'))).rejects.toThrow('Picture answered 503');
+    await settle();
+    expect(await cache.bytes()).toBe(0);
+  });
+
+  it('once an address loads plainly, its origin is shown by address without fetching', async () => {
+    const fetched: string[] = [];
+    const { pictures } = loader(true, async (url) => {
+      fetched.push(url);
+      throw new TypeError('Failed to fetch');
+    });
+    pictures.loadedPlain(at('a'));
+    expect([await pictures.load(at('b')), fetched]).toEqual([at('b'), []]);
+  });
+
+  it('revokes an object URL only when nobody holds it and a hundred others were let go since', async () => {
+    const { pictures, revoked } = loader(true, async () => new Response(picture(1)));
+    await pictures.load(at('held'));
+    await pictures.load(at('first'));
+    pictures.release(at('first'));
+    for (let index = 0; index < 100; index++) {
+      await pictures.load(at(`p${index}`));
+      pictures.release(at(`p${index}`));
+    }
+    expect(revoked).toEqual(['blob:2']);
+    expect(pictures.shownSource(at('held'))).toBe('blob:1');
+    expect(pictures.shownSource(at('first'))).toBeUndefined();
+  });
+});
+
+describe('keeping map tiles', () => {
+  it.each([
+    ['the sample service, allowed by the build', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png', '1', true],
+    ['not allowed by the build', 'https://tiles.example/{z}/{x}/{y}.png', undefined, false],
+    ["OpenStreetMap's tile server, even when allowed", 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', '1', false],
+    ["OpenStreetMap's subdomains", 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', '1', false],
+  ])('%s', (_, template, setting, kept) => {
+    expect(mayKeepTiles(template, setting)).toBe(kept);
+  });
+});

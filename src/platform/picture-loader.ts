@@ -1,0 +1,184 @@
+import { platformConnectivity } from './connectivity';
+import { debugLog } from './debug-log';
+import { indexedDbStore } from './key-value-store';
+import { cacheStorageBlobs, PictureCache } from './picture-cache';
+
+/** No connection and the picture was never kept: there is nothing to try. */
+export class PictureOffline extends Error {
+  constructor() {
+    super('Offline and the picture was not saved');
+  }
+}
+
+/** The request could not be made as a readable (CORS) fetch: the caller shows the address itself instead. */
+export class PictureFetchRefused extends Error {}
+
+interface Shown {
+  src: string;
+  refs: number;
+  /** An object URL of ours, to be revoked when it is dropped. */
+  own: boolean;
+}
+
+/** Pictures let go of but kept shown-ready (object URLs), most recent last. */
+const idleKept = 100;
+
+/**
+ * Loads pictures cache-first: a picture shown this session is given again at
+ * once; one kept on the device comes from there; otherwise it is fetched, and
+ * its bytes are kept after it is shown. Offline, a picture never kept fails at
+ * once. An origin that does not allow reading its pictures (no CORS) is shown
+ * by address, as a plain picture element would, and is not kept.
+ */
+export class PictureLoader {
+  private readonly shown = new Map<string, Shown>();
+  private readonly idle: string[] = [];
+  private readonly pending = new Map<string, Promise<string>>();
+  private readonly plainOrigins = new Set<string>();
+
+  constructor(
+    private readonly cache: PictureCache,
+    private readonly connectivity: { isOnline(): boolean },
+    private readonly fetcher: (url: string) => Promise<Response> = (url) => fetch(url),
+    private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void } = {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    },
+  ) {}
+
+  /** The source of a picture already shown this session (not held); undefined otherwise. */
+  shownSource(url: string): string | undefined {
+    return this.shown.get(url)?.src;
+  }
+
+  /** The source of a picture already shown this session, held for the caller (release it); undefined otherwise. */
+  holdShown(url: string): string | undefined {
+    const entry = this.shown.get(url);
+    if (!entry) return undefined;
+    this.hold(url, entry);
+    return entry.src;
+  }
+
+  /**
+   * The source to show `url` with, held for the caller (release it). `plain`:
+   * give the address itself (an earlier attempt was refused as a fetch).
+   * Rejects with `PictureOffline`, `PictureFetchRefused`, or the failure.
+   */
+  async load(url: string, plain = false): Promise<string> {
+    const known = this.holdShown(url);
+    if (known !== undefined) return known;
+    if (plain || this.plainOrigins.has(new URL(url).origin)) return url;
+    let loading = this.pending.get(url);
+    if (!loading) {
+      loading = this.fetchSource(url).finally(() => this.pending.delete(url));
+      this.pending.set(url, loading);
+    }
+    const src = await loading;
+    const entry = this.shown.get(url);
+    if (entry) this.hold(url, entry);
+    return src;
+  }
+
+  /** A picture shown by its address has loaded: it is shown-ready (held for the caller), and its origin is shown by address from now on. */
+  loadedPlain(url: string): void {
+    this.plainOrigins.add(new URL(url).origin);
+    const entry = this.shown.get(url);
+    if (entry) this.hold(url, entry);
+    else this.shown.set(url, { src: url, refs: 1, own: false });
+  }
+
+  release(url: string): void {
+    const entry = this.shown.get(url);
+    if (!entry || entry.refs === 0) return;
+    entry.refs -= 1;
+    if (entry.refs > 0) return;
+    this.idle.push(url);
+    while (this.idle.length > idleKept) {
+      const dropped = this.idle.shift()!;
+      const old = this.shown.get(dropped);
+      if (!old || old.refs > 0) continue;
+      this.shown.delete(dropped);
+      if (old.own) this.objectUrls.revoke(old.src);
+    }
+  }
+
+  /**
+   * Shows `url` in a picture element made outside React (map tiles, map
+   * cards): its source is set when found (the address itself when a fetch is
+   * refused), `failed` is told otherwise. Returns the release.
+   */
+  showIn(image: HTMLImageElement, url: string, failed: (error: unknown) => void = () => undefined): () => void {
+    let live = true;
+    let held = false;
+    this.load(url).then(
+      (src) => {
+        if (!live) return this.release(url);
+        held = true;
+        image.src = src;
+      },
+      (error: unknown) => {
+        if (!live) return;
+        if (error instanceof PictureFetchRefused) image.src = url;
+        else failed(error);
+      },
+    );
+    return () => {
+      live = false;
+      if (held) this.release(url);
+    };
+  }
+
+  /** The bytes kept on the device (for the figures). */
+  keptBytes(): Promise<number> {
+    return this.cache.bytes();
+  }
+
+  private hold(url: string, entry: Shown): void {
+    if (entry.refs === 0) {
+      const at = this.idle.indexOf(url);
+      if (at >= 0) this.idle.splice(at, 1);
+    }
+    entry.refs += 1;
+  }
+
+  private async fetchSource(url: string): Promise<string> {
+    let blob = await this.cache.get(url);
+    if (!blob) {
+      if (!this.connectivity.isOnline()) throw new PictureOffline();
+      let response: Response;
+      try {
+        response = await this.fetcher(url);
+      } catch (error) {
+        debugLog(`Picture fetch refused (${String(error)}): ${url}`);
+        throw new PictureFetchRefused();
+      }
+      if (!response.ok) throw new Error(`Picture answered ${response.status}`);
+      blob = await response.blob();
+      const fetched = blob;
+      // Kept after it is shown: the write never delays the picture.
+      setTimeout(() => void this.cache.put(url, fetched), 0);
+    }
+    const src = this.objectUrls.create(blob);
+    // Held by nobody yet: `load` holds it for its caller.
+    this.shown.set(url, { src, refs: 0, own: true });
+    return src;
+  }
+}
+
+const megabyte = 1024 * 1024;
+
+/** A loader keeping its pictures in a cache and an index of their own name. */
+const keptIn = (name: string, capBytes: number) =>
+  new PictureLoader(new PictureCache(cacheStorageBlobs(name), indexedDbStore(name, 'index'), capBytes), platformConnectivity());
+
+let pictures: PictureLoader | undefined;
+/** The pictures of every screen, kept up to 150 MB. */
+export function platformPictures(): PictureLoader {
+  return (pictures ??= keptIn('dornal-pictures', 150 * megabyte));
+}
+
+let tiles: PictureLoader | undefined;
+/** Map tiles of a source whose terms allow keeping them, kept up to 50 MB as they are viewed. */
+export function platformTiles(): PictureLoader {
+  return (tiles ??= keptIn('dornal-tiles', 50 * megabyte));
+}
