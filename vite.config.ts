@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkServiceOrigin, defaultServiceOrigin } from './src/platform/service-origin.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -156,12 +157,35 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * A service worker that precaches the build's own files, so the web app opens
+ * without a connection. It answers nothing else: the content service's answers
+ * are kept by the app itself, per language, and pictures likewise. It is
+ * registered by the app (browser production builds only; the native shell has
+ * its files on the device).
+ */
+function appShellWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico}'],
+      navigateFallback: 'index.html',
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Fails the build early when the origin is not https (or local http).
   checkServiceOrigin(env.VITE_SERVICE_ORIGIN || defaultServiceOrigin);
   return {
-    plugins: [ionicComponentModules(), ionicTreeShaking(), react(), preloadFirstScreenFonts()],
+    plugins: [ionicComponentModules(), ionicTreeShaking(), react(), preloadFirstScreenFonts(), appShellWorker()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
     },

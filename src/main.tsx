@@ -6,6 +6,7 @@ import { systemBack } from './platform/back-button';
 import { accessToken, serviceOrigin } from './platform/build-settings';
 import { AnswerStore } from './network/answer-store';
 import { Network } from './network/network';
+import { keepAppShell } from './platform/app-shell';
 import { platformConnectivity } from './platform/connectivity';
 import { indexedDbStore } from './platform/key-value-store';
 import { platformDeviceLocale } from './platform/device-locale';
@@ -36,6 +37,7 @@ function main() {
   }));
   void lockPortrait();
   systemBack();
+  keepAppShell();
   const app = <App platform={{ preferences: platformPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />;
   // StrictMode's repeated renders and effects find lifecycle faults early; production renders once.
   createRoot(document.getElementById('root')!).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

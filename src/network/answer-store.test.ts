@@ -72,6 +72,18 @@ describe('saved answers in the service client', () => {
     await expect(testNetwork(shared.server.origin, { answers, connectivity: online }).network.getProductDetails(3)).rejects.toBeInstanceOf(NotFoundException);
   });
 
+  it('a failing status gives the saved answer when there is one, and the service\'s body as before when not', async () => {
+    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    shared.server.handler = () => ({ json: [{ id: 5 }] });
+    await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getEvents({ page: '1' });
+    await settle();
+    shared.server.handler = () => ({ status: 503, json: { message: 'busy' } });
+    const { network } = testNetwork(shared.server.origin, { answers, connectivity: online });
+    const saved = await network.getEvents({ page: '1' });
+    expect([saved, network.isSaved(saved)]).toEqual([[{ id: 5 }], true]);
+    expect(await network.getEvents({ page: '2' })).toEqual({ message: 'busy' });
+  });
+
   it('a failing storage leaves the client as without saved answers, with one line in the log', async () => {
     const storage = new MemoryStore();
     storage.failing = true;

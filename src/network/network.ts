@@ -248,8 +248,9 @@ export class Network {
   /**
    * Runs attempts under the retry policy, then reduces the outcome as the
    * service client promises. A successful answer is saved under `key`; when
-   * the exchange fails (not a 404) or the device is offline, the saved answer
-   * is given instead, if there is one. Offline, nothing is attempted.
+   * the exchange fails or ends in a failing status (not a 404), or the device
+   * is offline, the saved answer is given instead, if there is one. Offline,
+   * nothing is attempted.
    */
   private async exchange(attempt: () => Promise<Answer>, service: boolean, key: string): Promise<unknown> {
     const { answers, connectivity } = this.options;
@@ -262,6 +263,11 @@ export class Network {
     try {
       const result = await this.exchangeOnce(attempt, service);
       if (answers && result.ok) void answers.save(key, result.body);
+      if (!result.ok) {
+        // A failing status ends the exchange as a failure would: a saved answer is better than the error view.
+        const saved = await this.savedAnswer(key);
+        if (saved !== undefined) return saved;
+      }
       return result.body;
     } catch (error) {
       if (!(error instanceof NotFoundException)) {
