@@ -15,13 +15,20 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Touch input (for gestures sent through the Chrome DevTools protocol). */
   hasTouch?: boolean;
+  /** Let the app register its service worker (blocked otherwise, so routes see every request as before). */
+  serviceWorkers?: boolean;
   /** Runs on the new context before the app is opened (routes that inject faults). */
   setup?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** A new visitor: a fresh browser profile at phone size, opened on the app. */
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: options.locale ?? 'en-US', viewport: options.viewport ?? phone, hasTouch: options.hasTouch });
+  const context = await browser.newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: options.viewport ?? phone,
+    hasTouch: options.hasTouch,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+  });
   await options.setup?.(context);
   if (options.stored) {
     await context.addInitScript((stored) => {

@@ -1,0 +1,222 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { seriousViolations } from './axe';
+import { answer, byTestId, enterShell, onePageShown, openShell, scrollContent, serviceRequests, servicePath, sharedBrowser } from './app';
+
+const browser = sharedBrowser();
+const everyServiceRequest = servicePath('/');
+const band = (page: Page, screen: string) => byTestId(page, screen).getByTestId('offline-band');
+const bandTexts = { 'en-US': 'Offline — showing saved content', 'fa-IR': 'آفلاین — نمایش محتوای ذخیره شده' } as const;
+
+/** The responses of the content service that the service worker answered (there must be none). */
+function answeredByWorker(page: Page): string[] {
+  const answered: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(inject('serviceUrl')) && response.fromServiceWorker()) answered.push(response.url());
+  });
+  return answered;
+}
+
+/** Waits until the app's files are kept by its service worker and the answers and pictures seen are written. */
+async function keptForOffline(page: Page, pictures: number): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('dornal-pictures')).keys()).length), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(pictures);
+}
+
+/** No connection: the browser is offline and the content service does not answer. */
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.route(everyServiceRequest, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+}
+
+async function goOnline(context: BrowserContext): Promise<void> {
+  await context.unroute(everyServiceRequest);
+  await context.setOffline(false);
+}
+
+async function openGeosite(page: Page, id: number) {
+  await byTestId(page, `geosite-card-${id}`).locator('.card-open').click();
+  await byTestId(page, 'geosite-view').getByTestId('header').waitFor();
+  await onePageShown(page);
+}
+
+async function back(page: Page, screen: string) {
+  await byTestId(page, screen).getByTestId('back').first().click();
+  await onePageShown(page);
+}
+
+async function openPage(page: Page, key: string) {
+  await byTestId(page, `page-${key}`).click();
+  await byTestId(page, 'static-page').waitFor();
+  await onePageShown(page);
+}
+
+async function openMoreMenu(page: Page) {
+  await byTestId(page, 'tab-more').click();
+  await byTestId(page, 'more-screen').waitFor();
+  await onePageShown(page);
+}
+
+/** Partner 101 and the first event's post, each with its texts (and the band, when `saved`), ending on the More menu. */
+async function visitPartnerAndPost(page: Page, saved: boolean) {
+  const shown = async (screen: string, texts: number) => {
+    await byTestId(page, screen).locator('.details-text').nth(texts).waitFor();
+    if (saved) await band(page, screen).waitFor();
+    await back(page, screen);
+  };
+  await byTestId(page, 'tab-partners').click();
+  await byTestId(page, 'partner-card-101').locator('.card-open').click();
+  await shown('partner-view', 0);
+  await openMoreMenu(page);
+  await byTestId(page, 'more-events').click();
+  if (saved) await band(page, 'event-index-screen').waitFor();
+  await byTestId(page, 'event-card-1').locator('button').click();
+  await shown('post-view', 1);
+  await back(page, 'event-index-screen');
+}
+
+const firstPicture = (page: Page, screen: string) => byTestId(page, screen).getByTestId('picture').first();
+
+/** The browse of a first visit: lists, two geosites, a partner, the events and a post, two information pages, the map. */
+async function browse(page: Page) {
+  await expect.poll(() => firstPicture(page, 'geosite-index-screen').getAttribute('data-status')).toBe('loaded');
+  for (const id of [1, 2]) {
+    await openGeosite(page, id);
+    await byTestId(page, 'geosite-view').locator('.details-text').first().waitFor();
+    await back(page, 'geosite-view');
+  }
+  await visitPartnerAndPost(page, false);
+  for (const key of ['about/contact', 'geopark/geology']) {
+    await openPage(page, key);
+    await byTestId(page, 'static-page').locator('.html-view').waitFor();
+    await back(page, 'static-page');
+  }
+  await byTestId(page, 'tab-map').click();
+  await page.locator('.spot-marker').first().waitFor();
+  await byTestId(page, 'tab-geosites').click();
+  await onePageShown(page);
+}
+
+describe('offline after a first visit', () => {
+  it.each(['en-US', 'fa-IR'] as const)('in %s: everything seen opens again without a connection, with the band; the unseen fails at once; back online it refreshes in place', async (locale) => {
+    const { context, page } = await openShell(browser(), { locale, serviceWorkers: true });
+    const byWorker = answeredByWorker(page);
+    await browse(page);
+    await keptForOffline(page, 3);
+    const seenCards = await page.locator('[data-testid^="geosite-card-"]').count();
+
+    await goOffline(context);
+    await page.reload();
+    await enterShell(page);
+    const list = 'geosite-index-screen';
+    await band(page, list).waitFor();
+    expect(await band(page, list).innerText()).toBe(bandTexts[locale]);
+    expect(await page.locator('[data-testid^="geosite-card-"]').count()).toBe(seenCards);
+    await expect.poll(() => firstPicture(page, list).getAttribute('data-status')).toBe('loaded');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await openGeosite(page, 1);
+    const geosite = byTestId(page, 'geosite-view');
+    await geosite.locator('.details-text').first().waitFor();
+    await band(page, 'geosite-view').waitFor();
+    await expect.poll(() => geosite.getByTestId('header').getByTestId('picture').getAttribute('data-status')).toBe('loaded');
+    await back(page, 'geosite-view');
+
+    // Never opened: the error view at once (a request that never connects would retry for minutes).
+    const started = Date.now();
+    await openGeosite(page, 3);
+    await byTestId(page, 'geosite-view').getByTestId('details-error').waitFor({ timeout: 3000 });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await byTestId(page, 'geosite-view').getByTestId('retry').isVisible()).toBe(true);
+    await back(page, 'geosite-view');
+
+    await visitPartnerAndPost(page, true);
+    await openPage(page, 'geopark/geology');
+    await byTestId(page, 'static-page').locator('.html-view').waitFor();
+    await band(page, 'static-page').waitFor();
+    await back(page, 'static-page');
+    await openPage(page, 'visitdornal/getting-here');
+    await byTestId(page, 'static-page').getByTestId('error-view').waitFor({ timeout: 3000 });
+    expect(await byTestId(page, 'static-page').getByTestId('retry').isVisible()).toBe(true);
+    await back(page, 'static-page');
+
+    await byTestId(page, 'tab-map').click();
+    await page.locator('.spot-marker').first().waitFor();
+    await page.locator('.map-offline-band').waitFor();
+
+    // Back online: the list asks again and replaces its cards where they are.
+    await byTestId(page, 'tab-geosites').click();
+    await onePageShown(page);
+    await scrollContent(page, list, 300);
+    // Where the cards are on the screen: the band going must not move them (the scroller keeps them anchored).
+    const cardsAt = () => page.locator('[data-testid^="geosite-card-"]').evaluateAll((cards) => cards.map((card) => Math.round(card.getBoundingClientRect().top)));
+    const before = await cardsAt();
+    const asked = serviceRequests(page);
+    await goOnline(context);
+    await expect.poll(() => band(page, list).count()).toBe(0);
+    expect(asked.some((url) => url.startsWith('/api/v1/app/geosite/index'))).toBe(true);
+    expect(await cardsAt()).toEqual(before);
+    expect(byWorker).toEqual([]);
+    await context.close();
+  });
+
+  it('a language never seen offline shows the error view', async () => {
+    const { context, page } = await openShell(browser(), { serviceWorkers: true });
+    await expect.poll(() => firstPicture(page, 'geosite-index-screen').getAttribute('data-status')).toBe('loaded');
+    await keptForOffline(page, 1);
+    await goOffline(context);
+    await openMoreMenu(page);
+    await byTestId(page, 'more-settings').click();
+    await byTestId(page, 'settings-language').click();
+    await byTestId(page, 'locale-fa').click();
+    // What is in memory carries both languages; what a new start asks for in Persian was never saved.
+    await page.reload();
+    await enterShell(page);
+    await byTestId(page, 'geosite-index-screen').getByTestId('error-view').waitFor({ timeout: 3000 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fa');
+    await context.close();
+  });
+});
+
+describe('online, the service unreachable', () => {
+  it('a failure that ends the retries shows the saved answer with the band; what was never saved shows the error view', async () => {
+    const { context, page } = await openShell(browser(), { locale: 'fa-IR' });
+    await expect.poll(() => firstPicture(page, 'geosite-index-screen').getAttribute('data-status')).toBe('loaded');
+    await page.waitForTimeout(300);
+    await context.route(everyServiceRequest, (route) => answer(route, 503, { success: false }));
+    await page.reload();
+    await enterShell(page);
+    await band(page, 'geosite-index-screen').waitFor();
+    expect(await page.locator('[data-testid^="geosite-card-"]').count()).toBeGreaterThan(0);
+    await byTestId(page, 'tab-partners').click();
+    await byTestId(page, 'partner-index-screen').getByTestId('error-view').waitFor();
+    await context.close();
+  });
+});
+
+describe('favourites offline', () => {
+  it('the grid shows the saved entries, and hearts still toggle and are stored', async () => {
+    const { context, page } = await openShell(browser(), {
+      serviceWorkers: true,
+      stored: { 'CapacitorStorage.faves': '["3_geosite","101_partner","1_geosite"]' },
+    });
+    await byTestId(page, 'tab-faves').click();
+    await byTestId(page, 'fave-card-geosite-3').waitFor();
+    await keptForOffline(page, 0);
+    await page.waitForTimeout(300);
+    await goOffline(context);
+    await page.reload();
+    await enterShell(page);
+    await byTestId(page, 'tab-faves').click();
+    await band(page, 'fave-screen').waitFor();
+    const ids = () => page.locator('[data-testid^="fave-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+    expect(await ids()).toEqual(['fave-card-geosite-3', 'fave-card-partner-101', 'fave-card-geosite-1']);
+    await byTestId(page, 'tab-geosites').click();
+    await byTestId(page, 'geosite-card-2').getByTestId('heart').click();
+    expect(await byTestId(page, 'geosite-card-2').getByTestId('heart').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.faves'))).toContain('2_geosite');
+    await context.close();
+  });
+});
