@@ -1,6 +1,7 @@
 // Prints the figures of the app (nothing here passes or fails): the initial
-// JS and CSS of the production build, and times in headless Chromium with the
-// CPU slowed 4×, each the median of 5 runs. Run with `npm run bench`.
+// JS and CSS of the production build, times in headless Chromium with the
+// CPU slowed 4×, each the median of 5 runs, and what the device keeps for
+// offline use. Run with `npm run bench`.
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildAndServe } from '../e2e/production-build.ts';
 import { startSampleService } from '../e2e/sample-service.ts';
@@ -8,13 +9,14 @@ import { bundleFigures } from './figures/bundle.ts';
 import { startUpFigures } from './figures/start-up.ts';
 import { browseFigures } from './figures/browse.ts';
 import { mapFigures } from './figures/map.ts';
+import { offlineFigures } from './figures/offline.ts';
 
 const service = await startSampleService({ log: undefined });
 const app = await buildAndServe();
 const browser = await launchChromium();
 try {
   const context = { app, browser, serviceUrl: service.url };
-  for (const figures of [bundleFigures, startUpFigures, browseFigures, mapFigures]) {
+  for (const figures of [bundleFigures, startUpFigures, browseFigures, mapFigures, offlineFigures]) {
     for (const line of await figures(context)) console.log(line);
   }
 } finally {
