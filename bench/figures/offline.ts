@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { list, median, runs } from '../browser.ts';
 import { onboardingReady } from './browse.ts';
 import type { BenchContext, Figures } from './context.ts';
@@ -81,9 +81,10 @@ async function keptBytes(page: Page): Promise<{ answers: number; pictures: numbe
   });
 }
 
-async function slowCpu(context: BrowserContext, page: Page): Promise<void> {
+async function slowCpu(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
 }
 
 /**
@@ -102,11 +103,14 @@ async function reloadFigures({ app, browser, serviceUrl }: BenchContext) {
     await page.waitForFunction(onboardingReady, undefined, wait);
     await page.click('[data-testid="onboarding-done"]');
     await browse(page);
-    await slowCpu(context, page);
+    const cdp = await slowCpu(context, page);
     kept ??= await keptBytes(page);
     online.push(await reloadToFirstCard(page));
     await context.route(new RegExp(`^${serviceUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`), (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
+    // With a session of our own open, a reload would forget the context's offline state (navigator.onLine true again).
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     offline.push(await reloadToFirstCard(page));
     await context.close();
   }

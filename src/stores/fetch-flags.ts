@@ -12,7 +12,13 @@ export interface FetchFlags extends ChangeNotifier {
  * that is no longer `current` when it ends (the list started over meanwhile)
  * leaves the flags and the log to the fetch that superseded it.
  */
-export async function settleFetch(store: FetchFlags, body: () => Promise<void>, current: () => boolean = () => true): Promise<void> {
+export async function settleFetch(
+  store: FetchFlags,
+  body: () => Promise<void>,
+  current: () => boolean = () => true,
+  /** A failure that leaves what is shown as it was (loaded), logged all the same. */
+  tolerated: () => boolean = () => false,
+): Promise<void> {
   try {
     await body();
     if (!current()) return;
@@ -23,8 +29,9 @@ export async function settleFetch(store: FetchFlags, body: () => Promise<void>, 
     // Two lines: the error's text, then its stack trace.
     debugLog(errorText(error));
     debugLogStack(error);
-    store.isLoaded = false;
-    store.hasError = true;
+    const kept = tolerated();
+    store.isLoaded = kept;
+    store.hasError = !kept;
   }
   store.notifyListeners();
 }

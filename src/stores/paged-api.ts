@@ -71,6 +71,13 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
         for (const element of answer) this.items.push(this.fromJson(requireObject(element, 'list element')));
       },
       current,
+      // Saved pages shown (no connection) and the next one cannot be had: they stay, and the
+      // page is asked for again at the next arrival at the end, instead of the error view taking their place.
+      () => {
+        const kept = this.showsSaved && this.page > 1;
+        if (kept) this.page -= 1;
+        return kept;
+      },
     ).finally(() => {
       if (this.running?.done === done) this.running = null;
     });

@@ -4,6 +4,8 @@ import { Category } from '../records/category';
 import { Geosite } from '../records/geosite';
 import { FormatException } from '../records/json';
 import { Partner } from '../records/partner';
+import { AnswerStore } from '../network/answer-store';
+import { MemoryStore } from '../test-support/memory-store';
 import { testNetwork } from '../test-support/network';
 import { sharedTestServer, type Handler, type TestServer } from '../test-support/test-server';
 import { CategoryApi } from './category-api';
@@ -107,6 +109,49 @@ describe('paged stores', () => {
     await store.fetchItems();
     expect(server.requests[0].url).toBe('/api/v1/app/post/index?page=1&app_version=1.2.3');
     expect(store.items[0].datetime.getFullYear()).toBe(2024);
+  });
+});
+
+describe('saved pages', () => {
+  /** A list saved online (page 1), then read with the connection gone, then online again with a changed answer. */
+  async function savedList() {
+    const connectivity = { online: true, isOnline: () => connectivity.online };
+    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    let first = [geosite(1), geosite(2)];
+    server.handler = ({ url }) => ({ json: query(url).get('page') === '1' ? first : [] });
+    const { network } = testNetwork(server.origin, { answers, connectivity });
+    await new GeositeApi(network).fetchItems();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    connectivity.online = false;
+    const store = new GeositeApi(network);
+    await store.fetchItems();
+    first = [geosite(1), geosite(2), geosite(7)];
+    return { store, connectivity };
+  }
+
+  it('offline, the saved page shows; a next page never saved leaves it in place (no error view) and is asked again later', async () => {
+    const { store } = await savedList();
+    expect([store.items.map((item) => item.id), store.showsSaved]).toEqual([[1, 2], true]);
+    await store.nextPage();
+    expect([store.items.length, store.page, flags(store)]).toEqual([2, 1, { isLoaded: true, hasError: false }]);
+  });
+
+  it('back online, the fresh pages replace the saved ones in one change, never emptied between', async () => {
+    const { store, connectivity } = await savedList();
+    connectivity.online = true;
+    const seen: number[][] = [];
+    store.addListener(() => seen.push(store.items.map((item) => item.id)));
+    await store.refreshSaved();
+    expect([seen, store.showsSaved]).toEqual([[[1, 2, 7]], false]);
+  });
+
+  it('a refresh that ends after the list started over changes nothing', async () => {
+    const { store, connectivity } = await savedList();
+    connectivity.online = true;
+    const refreshing = store.refreshSaved();
+    store.startOver();
+    await refreshing;
+    expect(store.items).toEqual([]);
   });
 });
 
