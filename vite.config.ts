@@ -167,15 +167,15 @@ function preloadFirstScreenFonts(): Plugin {
 function appShellWorker(): Plugin[] {
   return VitePWA({
     injectRegister: false,
-    registerType: 'autoUpdate',
+    // A new build's worker waits until the app is closed: a page still running the old build
+    // keeps getting the old build's chunks from the old worker.
+    registerType: 'prompt',
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico}'],
       navigateFallback: 'index.html',
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: true,
     },
   });
 }

@@ -17,9 +17,28 @@ function answeredByWorker(page: Page): string[] {
   return answered;
 }
 
+/** How many answers the app has saved (without creating its database when it has none yet). */
+const savedAnswerCount = (page: Page) =>
+  page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((database) => database.name === 'dornal-answers')) return 0;
+    return new Promise<number>((resolve) => {
+      const opening = indexedDB.open('dornal-answers');
+      opening.onerror = () => resolve(0);
+      opening.onsuccess = () => {
+        const database = opening.result;
+        if (!database.objectStoreNames.contains('answers')) return resolve(0);
+        const counting = database.transaction('answers').objectStore('answers').count();
+        // One entry is the store's version mark.
+        counting.onsuccess = () => resolve(counting.result - 1);
+        database.close();
+      };
+    });
+  });
+
 /** Waits until the app's files are kept by its service worker and the answers and pictures seen are written. */
-async function keptForOffline(page: Page, pictures: number): Promise<void> {
+async function keptForOffline(page: Page, answers: number, pictures: number): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => savedAnswerCount(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(answers);
   await expect
     .poll(() => page.evaluate(async () => (await (await caches.open('dornal-pictures')).keys()).length), { timeout: 15_000 })
     .toBeGreaterThanOrEqual(pictures);
@@ -104,7 +123,7 @@ describe('offline after a first visit', () => {
     const { context, page } = await openShell(browser(), { locale, serviceWorkers: true });
     const byWorker = answeredByWorker(page);
     await browse(page);
-    await keptForOffline(page, 3);
+    await keptForOffline(page, 11, 3);
     const seenCards = await page.locator('[data-testid^="geosite-card-"]').count();
 
     await goOffline(context);
@@ -165,7 +184,7 @@ describe('offline after a first visit', () => {
   it('a language never seen offline shows the error view', async () => {
     const { context, page } = await openShell(browser(), { serviceWorkers: true });
     await expect.poll(() => firstPicture(page, 'geosite-index-screen').getAttribute('data-status')).toBe('loaded');
-    await keptForOffline(page, 1);
+    await keptForOffline(page, 2, 1);
     await goOffline(context);
     await openMoreMenu(page);
     await byTestId(page, 'more-settings').click();
@@ -184,7 +203,7 @@ describe('online, the service unreachable', () => {
   it('a failure that ends the retries shows the saved answer with the band; what was never saved shows the error view', async () => {
     const { context, page } = await openShell(browser(), { locale: 'fa-IR' });
     await expect.poll(() => firstPicture(page, 'geosite-index-screen').getAttribute('data-status')).toBe('loaded');
-    await page.waitForTimeout(300);
+    await expect.poll(() => savedAnswerCount(page)).toBeGreaterThanOrEqual(2);
     await context.route(everyServiceRequest, (route) => answer(route, 503, { success: false }));
     await page.reload();
     await enterShell(page);
@@ -204,8 +223,7 @@ describe('favourites offline', () => {
     });
     await byTestId(page, 'tab-faves').click();
     await byTestId(page, 'fave-card-geosite-3').waitFor();
-    await keptForOffline(page, 0);
-    await page.waitForTimeout(300);
+    await keptForOffline(page, 2, 0);
     await goOffline(context);
     await page.reload();
     await enterShell(page);

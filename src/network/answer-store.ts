@@ -5,6 +5,9 @@ import type { KeyValueStore } from '../platform/key-value-store';
 const schema = 1;
 const versionKey = 'store-version';
 
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
+
 interface SavedAnswer {
   savedAt: number;
   body: unknown;
@@ -55,12 +58,14 @@ export class AnswerStore {
     }
   }
 
-  /** Saves `body` under `key` after the answer has been used (the write never delays what is shown). */
+  /**
+   * Saves `body` under `key` once the page is idle (at most 2 s later): the
+   * write, and the opening of the storage before the first one, never delay
+   * what is shown.
+   */
   save(key: string, body: unknown): Promise<void> {
     return new Promise((resolve) => {
-      setTimeout(() => {
-        void this.write(key, body).then(resolve);
-      }, 0);
+      whenIdle(() => void this.write(key, body).then(resolve));
     });
   }
 

@@ -1,6 +1,9 @@
 import { debugLog, errorText } from './debug-log';
 import { isNative } from './native';
 
+/** After the page has loaded, so the worker's download of every file never competes with the first screens on a slow link. */
+const registerDelayMs = 5000;
+
 /**
  * Registers the service worker that keeps the app's own files, so the web app
  * opens offline. Browser production builds only: the native shell carries its
@@ -8,8 +11,9 @@ import { isNative } from './native';
  */
 export function keepAppShell(): void {
   if (isNative() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // After the first screen: the worker's precaching must not compete with it.
-  window.addEventListener('load', () => {
+  const register = () =>
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => debugLog(`App shell not kept: ${errorText(error)}`));
-  });
+  const later = () => setTimeout(register, registerDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
