@@ -164,11 +164,15 @@ describe('offline after a first visit', () => {
     await byTestId(page, 'tab-map').click();
     await page.locator('.spot-marker').first().waitFor();
     await page.locator('.map-offline-band').waitFor();
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
 
     // Back online: the list asks again and replaces its cards where they are.
     await byTestId(page, 'tab-geosites').click();
     await onePageShown(page);
     await scrollContent(page, list, 300);
+    const bandBox = (await band(page, list).boundingBox())!;
+    expect(bandBox.y).toBeGreaterThanOrEqual(0);
+    expect(await band(page, list).isVisible()).toBe(true);
     // Where the cards are on the screen: the band going must not move them (the scroller keeps them anchored).
     const cardsAt = () => page.locator('[data-testid^="geosite-card-"]').evaluateAll((cards) => cards.map((card) => Math.round(card.getBoundingClientRect().top)));
     const before = await cardsAt();

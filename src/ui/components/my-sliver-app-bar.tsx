@@ -57,9 +57,11 @@ export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pi
         {pinnedBar && (
           <div ref={(bar) => void (barsRef.current[1] = bar!)} className="pinned-bar" data-testid="pinned-bar">
             {pinnedBar}
+            {/* Pinned with the second bar, so it stays in view while the list scrolls. */}
+            <OfflineBand shown={saved} />
           </div>
         )}
-        <OfflineBand shown={saved} />
+        {!pinnedBar && <OfflineBand shown={saved} />}
         {children}
       </div>
       {more && (
