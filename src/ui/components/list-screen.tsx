@@ -10,7 +10,7 @@ export interface ListFlags {
   readonly hasError: boolean;
   readonly isLoaded: boolean;
   readonly items: readonly unknown[];
-  /** Part of the list was saved on an earlier visit (no connection now). */
+  /** Some of the list was saved on an earlier visit (no connection now). */
   readonly showsSaved?: boolean;
 }
 
