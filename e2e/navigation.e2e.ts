@@ -41,7 +41,7 @@ describe('navigation shell', () => {
     ]);
     expect(await selectedTab(page)).toBe('tab-geosites');
     expect(await page.locator('.tab-bar').innerText()).toBe('');
-    expect(await byTestId(page, 'onboarding').count()).toBe(0);
+    await expect.poll(() => byTestId(page, 'onboarding').count()).toBe(0);
     const band = await page.locator('.tab-band').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(band).toContain('rgb(247, 246, 241)');
 
