@@ -74,8 +74,11 @@ describe('the post view', () => {
     await byTestId(page, 'post-view').getByTestId('details-loading').waitFor();
     await byTestId(page, 'post-view').getByTestId('back').click();
     await onePageShown(page);
+    // The late answer arrives (however loaded the machine is), then is merged into the shared record.
+    const answered = page.waitForEvent('requestfinished', (request) => request.url().includes('/product_details/') && request.method() === 'GET');
     held.open();
-    await page.waitForTimeout(500);
+    await answered;
+    await page.waitForTimeout(200);
     const asked = serviceRequests(page);
     await byTestId(page, 'event-card-1').locator('button').click();
     await expect.poll(() => byTestId(page, 'post-view').locator('.details-text').count()).toBe(2);

@@ -36,12 +36,13 @@ const savedAnswerCount = (page: Page) =>
   });
 
 /** Waits until the app's files are kept by its service worker and the answers and pictures seen are written. */
-async function keptForOffline(page: Page, answers: number, pictures: number): Promise<void> {
+async function keptForOffline(page: Page, answers: number, pictures: number, tiles = 0): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => savedAnswerCount(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(answers);
   await expect
     .poll(() => page.evaluate(async () => (await (await caches.open('dornal-pictures')).keys()).length), { timeout: 15_000 })
     .toBeGreaterThanOrEqual(pictures);
+  await expect.poll(() => page.evaluate(async () => (await (await caches.open('dornal-tiles')).keys()).length)).toBeGreaterThanOrEqual(tiles);
 }
 
 /** No connection: the browser is offline and the content service does not answer. */
@@ -114,6 +115,7 @@ async function browse(page: Page) {
   }
   await byTestId(page, 'tab-map').click();
   await page.locator('.spot-marker').first().waitFor();
+  await page.locator('.leaflet-tile-loaded').first().waitFor();
   await byTestId(page, 'tab-geosites').click();
   await onePageShown(page);
 }
@@ -123,7 +125,7 @@ describe('offline after a first visit', () => {
     const { context, page } = await openShell(browser(), { locale, serviceWorkers: true });
     const byWorker = answeredByWorker(page);
     await browse(page);
-    await keptForOffline(page, 11, 3);
+    await keptForOffline(page, 11, 3, 1);
     const seenCards = await page.locator('[data-testid^="geosite-card-"]').count();
 
     await goOffline(context);
@@ -143,11 +145,10 @@ describe('offline after a first visit', () => {
     await expect.poll(() => geosite.getByTestId('header').getByTestId('picture').getAttribute('data-status')).toBe('loaded');
     await back(page, 'geosite-view');
 
-    // Never opened: the error view at once (a request that never connects would retry for minutes).
-    const started = Date.now();
+    // Never opened: the error view at once, without a request (one that never connects would be retried for minutes).
+    const askedOffline = serviceRequests(page);
     await openGeosite(page, 3);
-    await byTestId(page, 'geosite-view').getByTestId('details-error').waitFor({ timeout: 3000 });
-    expect(Date.now() - started).toBeLessThan(3000);
+    await byTestId(page, 'geosite-view').getByTestId('details-error').waitFor();
     expect(await byTestId(page, 'geosite-view').getByTestId('retry').isVisible()).toBe(true);
     await back(page, 'geosite-view');
 
@@ -157,9 +158,10 @@ describe('offline after a first visit', () => {
     await band(page, 'static-page').waitFor();
     await back(page, 'static-page');
     await openPage(page, 'visitdornal/getting-here');
-    await byTestId(page, 'static-page').getByTestId('error-view').waitFor({ timeout: 3000 });
+    await byTestId(page, 'static-page').getByTestId('error-view').waitFor();
     expect(await byTestId(page, 'static-page').getByTestId('retry').isVisible()).toBe(true);
     await back(page, 'static-page');
+    expect(askedOffline).toEqual([]);
 
     await byTestId(page, 'tab-map').click();
     await page.locator('.spot-marker').first().waitFor();
@@ -197,7 +199,7 @@ describe('offline after a first visit', () => {
     // What is in memory carries both languages; what a new start asks for in Persian was never saved.
     await page.reload();
     await enterShell(page);
-    await byTestId(page, 'geosite-index-screen').getByTestId('error-view').waitFor({ timeout: 3000 });
+    await byTestId(page, 'geosite-index-screen').getByTestId('error-view').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fa');
     await context.close();
   });
