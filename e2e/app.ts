@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export const phone = { width: 390, height: 844 };
@@ -58,6 +58,25 @@ export async function settled(page: Page): Promise<void> {
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/**
+ * Waits until no picture on screen inside `testId` is still loading and the
+ * page has settled: a gesture sent while the page is busy may arrive as one
+ * jump and be taken for something else.
+ */
+export async function readyForGesture(page: Page, testId: string): Promise<void> {
+  const loadingInView = () =>
+    byTestId(page, testId)
+      .locator('[data-status="loading"]')
+      .evaluateAll((boxes) =>
+        boxes.filter((box) => {
+          const { left, right, top, bottom } = box.getBoundingClientRect();
+          return right > 0 && left < innerWidth && bottom > 0 && top < innerHeight;
+        }).length,
+      );
+  await expect.poll(loadingInView).toBe(0);
+  await settled(page);
+}
 
 export async function storedSettings(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), settingsKey);

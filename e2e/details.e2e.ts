@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, gate, onePageShown, openShell, realAnswer, serviceRequests, servicePath, settled, sharedBrowser, tablet, touchDrag } from './app';
+import { answer, byTestId, gate, onePageShown, openShell, readyForGesture, realAnswer, serviceRequests, servicePath, sharedBrowser, tablet, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const productDetails = servicePath('/api/v1/app/product_details/');
@@ -110,7 +110,7 @@ describe('the geosite view', () => {
     const second = (await view.getByTestId('carousel-page-1').boundingBox())!;
     // The next picture waits at the end of the reading direction, and a swipe towards the start brings it.
     expect(locale === 'fa-IR' ? second.x < first.x : second.x > first.x).toBe(true);
-    await settled(page);
+    await readyForGesture(page, 'geosite-view');
     const y = carousel.y + carousel.height / 2;
     const [from, to] = locale === 'fa-IR' ? [carousel.x + 40, carousel.x + carousel.width - 40] : [carousel.x + carousel.width - 40, carousel.x + 40];
     await touchDrag(page, { x: from, y }, { x: to, y });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, onePageShown, openShell, settled, phone, serviceRequests, servicePath, sharedBrowser, tablet, touchDrag } from './app';
+import { answer, byTestId, onePageShown, openShell, readyForGesture, phone, serviceRequests, servicePath, sharedBrowser, tablet, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const favesIndex = servicePath('/api/v1/app/faves/index');
@@ -95,9 +95,7 @@ describe('the Faves tab', () => {
     fail = false;
     await byTestId(page, 'fave-screen').getByTestId('retry').click();
     await expect.poll(() => cards(page).count()).toBe(4);
-    // The cards' pictures and the list settle first: a pull while the page is still busy may be taken as a scroll.
-    await expect.poll(() => page.locator('[data-testid="fave-screen"] [data-status="loading"]').count()).toBe(0);
-    await settled(page);
+    await readyForGesture(page, 'fave-screen');
     const asked = serviceRequests(page);
     await touchDrag(page, { x: 200, y: 300 }, { x: 200, y: 700 }, 20);
     await expect.poll(() => asked.filter((request) => request.includes('faves/index'))).toHaveLength(1);

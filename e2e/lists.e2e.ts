@@ -7,6 +7,7 @@ import {
   onePageShown,
   openShell,
   phone,
+  readyForGesture,
   realAnswer,
   scrollContent,
   serviceRequests,
@@ -99,6 +100,7 @@ describe('the geosite and partner lists', () => {
 
     await scrollContent(page, screen, 0);
     await page.waitForTimeout(300);
+    await readyForGesture(page, screen);
     await touchDrag(page, { x: 200, y: 330 }, { x: 200, y: 700 }, 20);
     await expect.poll(() => pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4', '1']);
     await expect.poll(() => listed(page)).toBe(10);
