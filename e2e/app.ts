@@ -186,6 +186,20 @@ export async function realAnswer(route: Route): Promise<unknown> {
   return response.json();
 }
 
+/** Replaces window.open, the browser launcher's way out: it answers a window when `opens` (null: the launch failed) and records its calls. */
+export const stubWindowOpen = (context: BrowserContext, opens: boolean) =>
+  context.addInitScript((opens) => {
+    const calls: unknown[][] = [];
+    (window as unknown as { launches: unknown[][] }).launches = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args);
+      return opens ? ({} as Window) : null;
+    };
+  }, opens);
+
+/** The calls window.open received since `stubWindowOpen`. */
+export const launches = (page: Page) => page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches);
+
 /** A gate that holds routed requests until the test opens it. */
 export function gate(): { wait: () => Promise<void>; open: () => void } {
   let open!: () => void;

@@ -1,23 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, gate, onePageShown, openShell, readyForGesture, realAnswer, serviceRequests, servicePath, sharedBrowser, tablet, touchDrag } from './app';
+import { answer, byTestId, gate, launches, onePageShown, openShell, readyForGesture, realAnswer, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const productDetails = servicePath('/api/v1/app/product_details/');
 const geositeDetails = servicePath('/api/v1/app/geosite/details/');
 const partnerIndex = servicePath('/api/v1/app/partner/index');
 
-/** window.open answers `result` (null: the launch failed) and records its calls. */
-const stubWindowOpen = (context: BrowserContext, opens: boolean) =>
-  context.addInitScript((opens) => {
-    const calls: unknown[][] = [];
-    (window as unknown as { launches: unknown[][] }).launches = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args);
-      return opens ? ({} as Window) : null;
-    };
-  }, opens);
-const launches = (page: Page) => page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches);
 
 async function openFirstEvent(page: Page) {
   await byTestId(page, 'tab-more').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, onePageShown, openShell, readyForGesture, phone, serviceRequests, servicePath, sharedBrowser, tablet, touchDrag } from './app';
+import { answer, byTestId, launches, onePageShown, openShell, readyForGesture, phone, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const favesIndex = servicePath('/api/v1/app/faves/index');
@@ -55,12 +55,7 @@ describe('the Faves tab', () => {
   it('a geosite\'s sheet offers Direction and View info, which opens the geosite on this tab; a partner\'s has Direction only', async () => {
     const { context, page } = await openShell(browser(), {
       stored,
-      setup: (ctx) =>
-        ctx.addInitScript(() => {
-          const calls: unknown[][] = [];
-          (window as unknown as { launches: unknown[][] }).launches = calls;
-          window.open = (...args: unknown[]) => (calls.push(args), {} as Window);
-        }),
+      setup: (ctx) => stubWindowOpen(ctx, true),
     });
     await openFaves(page);
     await byTestId(page, 'fave-card-partner-101').locator('.card-open').click();
@@ -68,7 +63,7 @@ describe('the Faves tab', () => {
     expect((await sheet(page).boundingBox())!.height).toBeCloseTo(220, 0);
     expect(await sheet(page).getByTestId('view-info').count()).toBe(0);
     await sheet(page).getByTestId('direction').click();
-    const [[url]] = (await page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches)) as [[string]];
+    const [[url]] = (await launches(page)) as [[string]];
     expect(url).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=2\d\.\d+&mlon=5\d\.\d+/);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet(page).count()).toBe(0);

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, onePageShown, openShell, phone, serviceRequests, servicePath, sharedBrowser, tablet } from './app';
+import { answer, byTestId, launches, onePageShown, openShell, phone, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet } from './app';
 
 const browser = sharedBrowser();
 const mapSpots = servicePath('/api/v1/app/map/spots');
@@ -35,15 +35,6 @@ async function tapSpot(page: Page, spot: number) {
   await sheet(page).waitFor();
 }
 
-const stubWindowOpen = (context: BrowserContext, opens: boolean) =>
-  context.addInitScript((opens) => {
-    const calls: unknown[][] = [];
-    (window as unknown as { launches: unknown[][] }).launches = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args);
-      return opens ? ({} as Window) : null;
-    };
-  }, opens);
 
 describe('the Map tab', () => {
   it.each([
@@ -146,8 +137,8 @@ describe('the Map tab', () => {
     await sheet(page).getByTestId('heart').click();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.faves'))).toBe('["2003_spot"]');
     await sheet(page).getByTestId('direction').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches.length)).toBe(1);
-    const [[url]] = (await page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches)) as [[string]];
+    await expect.poll(async () => (await launches(page)).length).toBe(1);
+    const [[url]] = (await launches(page)) as [[string]];
     expect(url).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=2\d\.\d+&mlon=5\d\.\d+#map=16\//);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, gate, onePageShown, openShell, serviceRequests, servicePath, sharedBrowser } from './app';
+import { answer, byTestId, gate, launches, onePageShown, openShell, serviceRequests, servicePath, sharedBrowser, stubWindowOpen } from './app';
 
 const browser = sharedBrowser();
 const pageView = servicePath('/api/v1/app/page/view');
@@ -137,20 +137,12 @@ describe('information pages', () => {
 
   it('open their links outside the app through the launcher', async () => {
     const { context, page } = await openShell(browser(), {
-      setup: (ctx) =>
-        ctx.addInitScript(() => {
-          const opened: unknown[][] = [];
-          (window as unknown as { opened: unknown[][] }).opened = opened;
-          window.open = (...args: unknown[]) => {
-            opened.push(args);
-            return {} as Window;
-          };
-        }),
+      setup: (ctx) => stubWindowOpen(ctx, true),
     });
     await openMore(page);
     await byTestId(page, 'page-about/contact').click();
     await byTestId(page, 'static-page').locator('a[href^="tel:"]').click();
-    expect(await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).toEqual([['tel:+987635520000', '_blank']]);
+    expect(await launches(page)).toEqual([['tel:+987635520000', '_blank']]);
     expect(await byTestId(page, 'static-page').isVisible()).toBe(true);
     await context.close();
   });

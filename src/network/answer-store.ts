@@ -1,4 +1,4 @@
-import { debugLog, errorText } from '../platform/debug-log';
+import { firstFailureLogger } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 /** Bumped when the form of what is saved changes; with the app version it keeps old answers from a new build. */
@@ -39,7 +39,7 @@ export function answerKey(method: string, url: string, language: string, body?: 
  */
 export class AnswerStore {
   private ready: Promise<boolean> | undefined;
-  private failureLogged = false;
+  private readonly failed = firstFailureLogger('Saved answers unavailable');
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -106,11 +106,5 @@ export class AnswerStore {
       }
     })();
     return this.ready;
-  }
-
-  private failed(error: unknown): void {
-    if (this.failureLogged) return;
-    this.failureLogged = true;
-    debugLog(`Saved answers unavailable: ${errorText(error)}`);
   }
 }

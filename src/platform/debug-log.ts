@@ -21,6 +21,16 @@ export function debugLogStack(error: unknown): void {
   debugLog(error instanceof Error && error.stack ? error.stack : String(error));
 }
 
+/** A failure reporter that writes only the first failure it is given, as "<what>: <its text>" (a broken storage fails at every call). */
+export function firstFailureLogger(what: string): (error: unknown) => void {
+  let logged = false;
+  return (error) => {
+    if (logged) return;
+    logged = true;
+    debugLog(`${what}: ${errorText(error)}`);
+  };
+}
+
 /** Lets tests read the log; returns the previous sink. */
 export function setDebugLogSink(next: Sink): Sink {
   const previous = sink;

@@ -1,4 +1,4 @@
-import { debugLog, errorText } from './debug-log';
+import { firstFailureLogger } from './debug-log';
 import type { KeyValueStore } from './key-value-store';
 
 /** Where the bytes are kept: Cache Storage in the app, a map in tests. */
@@ -24,7 +24,7 @@ interface Entry {
 export class PictureCache {
   private index: Promise<Map<string, Entry> | null> | undefined;
   private total = 0;
-  private failureLogged = false;
+  private readonly failed = firstFailureLogger('Saved pictures unavailable');
 
   constructor(
     private readonly blobs: BlobStorage,
@@ -118,12 +118,6 @@ export class PictureCache {
       }
     })();
     return this.index;
-  }
-
-  private failed(error: unknown): void {
-    if (this.failureLogged) return;
-    this.failureLogged = true;
-    debugLog(`Saved pictures unavailable: ${errorText(error)}`);
   }
 }
 
