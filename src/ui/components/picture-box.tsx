@@ -158,11 +158,33 @@ function useNearScreen(element: RefObject<HTMLElement | null>, watch: boolean): 
   useEffect(() => {
     const target = element.current;
     if (near || !target) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-    }, { rootMargin: nearMargin });
-    observer.observe(target);
-    return () => observer.disconnect();
+    return whenNear(target, () => setNear(true));
   }, [element, near]);
   return near;
+}
+
+/** One observer for every picture box: a long list mounts and unmounts boxes at each row it draws. */
+let nearObserver: IntersectionObserver | undefined;
+const nearListeners = new WeakMap<Element, () => void>();
+
+/** Calls `onNear` once, when `target` comes within reach of the screen; returns the way to stop watching. */
+function whenNear(target: Element, onNear: () => void): () => void {
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const listener = entry.isIntersecting ? nearListeners.get(entry.target) : undefined;
+        if (!listener) continue;
+        nearListeners.delete(entry.target);
+        nearObserver?.unobserve(entry.target);
+        listener();
+      }
+    },
+    { rootMargin: nearMargin },
+  );
+  nearListeners.set(target, onNear);
+  nearObserver.observe(target);
+  return () => {
+    nearListeners.delete(target);
+    nearObserver?.unobserve(target);
+  };
 }
