@@ -1,7 +1,8 @@
 // Prints the figures of the app (nothing here passes or fails): the initial
 // JS and CSS of the production build, times in headless Chromium with the
 // CPU slowed 4×, each the median of 5 runs, and what the device keeps for
-// offline use. Run with `npm run bench`.
+// offline use. Run with `npm run bench`; `npm run bench -- map offline` prints
+// only the figures named.
 import { launchChromium } from '../e2e/chromium.ts';
 import { buildAndServe } from '../e2e/production-build.ts';
 import { startSampleService } from '../e2e/sample-service.ts';
@@ -16,7 +17,10 @@ const app = await buildAndServe();
 const browser = await launchChromium();
 try {
   const context = { app, browser, serviceUrl: service.url };
-  for (const figures of [bundleFigures, startUpFigures, browseFigures, mapFigures, offlineFigures]) {
+  const all = { bundle: bundleFigures, 'start-up': startUpFigures, browse: browseFigures, map: mapFigures, offline: offlineFigures };
+  const named = process.argv.slice(2);
+  for (const [name, figures] of Object.entries(all)) {
+    if (named.length > 0 && !named.includes(name)) continue;
     for (const line of await figures(context)) console.log(line);
   }
 } finally {

@@ -27,3 +27,12 @@ export function launchChromium(): Promise<Browser> {
     ],
   });
 }
+
+/** The version line of the browser the tests drive, e.g. "Chromium 156.0.8078.149 built on Debian GNU/Linux 12". */
+export function chromiumVersion(): string {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch (error) {
+    return `unknown (${error instanceof Error ? error.message : String(error)})`;
+  }
+}

@@ -1,4 +1,5 @@
 import type { TestProject } from 'vitest/node';
+import { chromiumVersion } from './chromium';
 import { buildAndServe } from './production-build';
 import { startSampleService } from './sample-service';
 
@@ -16,6 +17,7 @@ declare module 'vitest' {
  * once, and serves the bundle statically for every end-to-end test file.
  */
 export default async function setup(project: TestProject) {
+  console.log(`End-to-end tests in ${chromiumVersion()}`);
   const service = await startSampleService();
   const app = await buildAndServe();
   project.provide('appUrl', app.url);

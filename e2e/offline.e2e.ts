@@ -1,10 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from './axe';
-import { answer, byTestId, enterShell, onePageShown, openShell, scrollContent, serviceRequests, servicePath, sharedBrowser } from './app';
+import { answer, byTestId, enterShell, gate, onePageShown, openShell, realAnswer, scrollContent, serviceRequests, servicePath, sharedBrowser } from './app';
 
 const browser = sharedBrowser();
 const everyServiceRequest = servicePath('/');
+const list = 'geosite-index-screen';
 const band = (page: Page, screen: string) => byTestId(page, screen).getByTestId('offline-band');
 const bandTexts = { 'en-US': 'Offline — showing saved content', 'fa-IR': 'آفلاین — نمایش محتوای ذخیره شده' } as const;
 
@@ -49,6 +50,19 @@ async function keptForOffline(page: Page, answers: number, pictures: number, til
 async function goOffline(context: BrowserContext): Promise<void> {
   await context.route(everyServiceRequest, (route) => route.abort('internetdisconnected'));
   await context.setOffline(true);
+}
+
+/**
+ * Reloads an offline page and lets the loaded page hear that it is offline.
+ * A page loaded while its context is offline may still read
+ * `navigator.onLine === true` (it does in some Chromium versions); a change
+ * of the context's state after the load reaches the page as events.
+ */
+async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.reload();
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
 }
 
 async function goOnline(context: BrowserContext): Promise<void> {
@@ -129,9 +143,8 @@ describe('offline after a first visit', () => {
     const seenCards = await page.locator('[data-testid^="geosite-card-"]').count();
 
     await goOffline(context);
-    await page.reload();
+    await reloadOffline(context, page);
     await enterShell(page);
-    const list = 'geosite-index-screen';
     await band(page, list).waitFor();
     expect(await band(page, list).innerText()).toBe(bandTexts[locale]);
     expect(await page.locator('[data-testid^="geosite-card-"]').count()).toBe(seenCards);
@@ -197,7 +210,7 @@ describe('offline after a first visit', () => {
     await byTestId(page, 'settings-language').click();
     await byTestId(page, 'locale-fa').click();
     // What is in memory carries both languages; what a new start asks for in Persian was never saved.
-    await page.reload();
+    await reloadOffline(context, page);
     await enterShell(page);
     await byTestId(page, 'geosite-index-screen').getByTestId('error-view').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fa');
@@ -221,6 +234,88 @@ describe('online, the service unreachable', () => {
   });
 });
 
+const cardTitles = (page: Page) => byTestId(page, list).locator('.card-title').allInnerTexts();
+const isGeositeList = (route: Route) => new URL(route.request().url()).pathname === '/api/v1/app/geosite/index';
+
+/** A first visit that saved the geosite list's first page; ends on that list. */
+async function firstVisit(locale: string) {
+  const opened = await openShell(browser(), { locale });
+  await expect.poll(() => firstPicture(opened.page, list).getAttribute('data-status')).toBe('loaded');
+  await expect.poll(() => savedAnswerCount(opened.page)).toBeGreaterThanOrEqual(2);
+  return opened;
+}
+
+/** Records whether the list's error view was ever drawn in the page (from its next load on). */
+const watchForErrorView = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const seen = { error: false };
+    (window as unknown as { listErrorSeen: typeof seen }).listErrorSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="geosite-index-screen"] [data-testid="error-view"]')) seen.error = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+const listErrorSeen = (page: Page) => page.evaluate(() => (window as unknown as { listErrorSeen: { error: boolean } }).listErrorSeen.error);
+
+describe('a weak link: the device online, the service not answering', () => {
+  it.each(['en-US', 'fa-IR'] as const)('in %s: the saved cards show while the first request still waits; when the service answers, fresh cards replace them in place', async (locale) => {
+    const { context, page } = await firstVisit(locale);
+    const savedTitles = await cardTitles(page);
+    const held: Route[] = [];
+    const link = gate();
+    await context.route(everyServiceRequest, async (route) => {
+      if (route.request().method() === 'OPTIONS') return answer(route, 204, null);
+      held.push(route);
+      await link.wait();
+      if (!isGeositeList(route)) return route.continue();
+      // The service's own answer, marked so that the test can tell it from the saved one.
+      const fresh = (await realAnswer(route)) as Array<{ name: Record<string, string> }>;
+      for (const geosite of fresh) geosite.name = Object.fromEntries(Object.entries(geosite.name).map(([code, text]) => [code, `${text} ✓`]));
+      await answer(route, 200, fresh);
+    });
+    await page.reload();
+    await enterShell(page);
+    await band(page, list).waitFor();
+    expect(await cardTitles(page)).toEqual(savedTitles);
+    // Shown by the deadline, not by a failure: the list's one request is still waiting for its answer.
+    expect(held.filter(isGeositeList)).toHaveLength(1);
+
+    // Where the cards are on the screen, a little way down the list: fresh cards must not move them.
+    await scrollContent(page, list, 300);
+    const cardsAt = () => page.locator('[data-testid^="geosite-card-"]').evaluateAll((cards) => cards.map((card) => Math.round(card.getBoundingClientRect().top)));
+    const before = await cardsAt();
+    link.open();
+    await expect.poll(() => band(page, list).count()).toBe(0);
+    expect(await cardTitles(page)).toEqual(savedTitles.map((title) => `${title} ✓`));
+    expect(await cardsAt()).toEqual(before);
+    await context.close();
+  });
+
+  it.each(['en-US', 'fa-IR'] as const)('in %s: a service failing fast (a reset, then 500) is retried, and the saved cards stay without the error view', async (locale) => {
+    const { context, page } = await firstVisit(locale);
+    await watchForErrorView(context);
+    const savedTitles = await cardTitles(page);
+    const statuses: string[] = [];
+    await context.route(servicePath('/api/v1/app/geosite/index'), async (route) => {
+      if (route.request().method() === 'OPTIONS') return answer(route, 204, null);
+      statuses.push(statuses.length === 0 ? 'reset' : '500');
+      if (statuses.length === 1) return route.abort('connectionreset');
+      await answer(route, 500, { success: false });
+    });
+    const failed = page.waitForEvent('requestfinished', async (request) => request.url().includes('/geosite/index') && (await request.response())?.status() === 500);
+    await page.reload();
+    await enterShell(page);
+    await band(page, list).waitFor();
+    await failed;
+    // The app reads the failing answer in the frame after it arrives.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(statuses).toEqual(['reset', '500']);
+    expect(await listErrorSeen(page)).toBe(false);
+    expect(await band(page, list).isVisible()).toBe(true);
+    expect(await cardTitles(page)).toEqual(savedTitles);
+    await context.close();
+  });
+});
+
 describe('favourites offline', () => {
   it('the grid shows the saved entries, and hearts still toggle and are stored', async () => {
     const { context, page } = await openShell(browser(), {
@@ -231,7 +326,7 @@ describe('favourites offline', () => {
     await byTestId(page, 'fave-card-geosite-3').waitFor();
     await keptForOffline(page, 2, 0);
     await goOffline(context);
-    await page.reload();
+    await reloadOffline(context, page);
     await enterShell(page);
     await byTestId(page, 'tab-faves').click();
     await band(page, 'fave-screen').waitFor();

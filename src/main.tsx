@@ -31,8 +31,7 @@ function main() {
     origin: serviceOrigin,
     accessToken,
     getVersion: () => platformPackageInfo.getVersion(),
-    // Answers saved per build: another build may read them differently.
-    answers: new AnswerStore(indexedDbStore('dornal-answers', 'answers'), __APP_VERSION__),
+    answers: new AnswerStore(indexedDbStore('dornal-answers', 'answers')),
     connectivity: platformConnectivity(),
   }));
   void lockPortrait();

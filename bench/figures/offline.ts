@@ -88,13 +88,16 @@ async function slowCpu(context: BrowserContext, page: Page): Promise<CDPSession>
 }
 
 /**
- * After the browse of a first visit (at full speed), reloads at 4× CPU online
- * and then offline (the service not answering), timing the first geosite
- * card; and what the device keeps.
+ * After the browse of a first visit (at full speed), reloads at 4× CPU online,
+ * on a weak link (the device online, every request of the service held without
+ * an answer) and offline, timing the first geosite card; and what the device
+ * keeps.
  */
 async function reloadFigures({ app, browser, serviceUrl }: BenchContext) {
   const online: number[] = [];
+  const weak: number[] = [];
   const offline: number[] = [];
+  const everyServiceRequest = new RegExp(`^${serviceUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`);
   let kept: Awaited<ReturnType<typeof keptBytes>> | undefined;
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
@@ -106,7 +109,11 @@ async function reloadFigures({ app, browser, serviceUrl }: BenchContext) {
     const cdp = await slowCpu(context, page);
     kept ??= await keptBytes(page);
     online.push(await reloadToFirstCard(page));
-    await context.route(new RegExp(`^${serviceUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/`), (route) => route.abort('internetdisconnected'));
+    // Requests that connect and are never answered, as behind a captive portal or on one bar of signal.
+    await context.route(everyServiceRequest, () => new Promise<void>(() => undefined));
+    weak.push(await reloadToFirstCard(page));
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.route(everyServiceRequest, (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
     // With a session of our own open, a reload would forget the context's offline state (navigator.onLine true again).
     await cdp.send('Network.enable');
@@ -115,8 +122,10 @@ async function reloadFigures({ app, browser, serviceUrl }: BenchContext) {
     await context.close();
   }
   const ratio = median(offline) / median(online);
+  const weakOverOnline = median(weak) - median(online);
   return [
     `reload to the first geosite card, 4× CPU, online: median ${median(online).toFixed(0)} ms  ${list(online)}`,
+    `reload to the first geosite card, 4× CPU, weak link (service holding every request) from saved answers: median ${median(weak).toFixed(0)} ms  ${list(weak)}  (online + ${weakOverOnline.toFixed(0)} ms; target online + 3500 ms at most)`,
     `reload to the first geosite card, 4× CPU, offline from saved answers: median ${median(offline).toFixed(0)} ms  ${list(offline)}  (${ratio.toFixed(2)}× online)`,
     `kept after a first visit's browse: saved answers ${(kept!.answers / 1024).toFixed(1)} KB, pictures ${(kept!.pictures / 1024).toFixed(1)} KB`,
     `largest saved answer ${(kept!.largestAnswer / 1024).toFixed(1)} KB: its write's main-thread part ${kept!.largestWriteMs.toFixed(1)} ms at 4× CPU (done after the answer is shown)`,

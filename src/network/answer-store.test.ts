@@ -29,21 +29,21 @@ describe('saved answers in the service client', () => {
   const online = { isOnline: () => true };
   const offline = { isOnline: () => false };
 
-  it('saves a successful answer and gives it back, marked saved, when the service cannot be reached (after the retries)', async () => {
+  it('saves a successful answer and gives it back, marked saved, when the service cannot be reached', async () => {
     const storage = new MemoryStore();
-    const answers = new AnswerStore(storage, '1.0.0');
+    const answers = new AnswerStore(storage);
     shared.server.handler = () => ({ json: [{ id: 1 }] });
     const fresh = await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getGeosites({ page: '1' });
     await settle();
-    const { network, waits } = testNetwork(await refusingOrigin(), { answers, connectivity: online });
+    const { network } = testNetwork(await refusingOrigin(), { answers, connectivity: online });
     // Another origin, the same request: keys do not hold the host.
     expect(answerKeyHost(storage)).toBe(false);
     const saved = await network.getGeosites({ page: '1' });
-    expect([saved, network.isSaved(saved), network.isSaved(fresh), waits]).toEqual([[{ id: 1 }], true, false, [400, 800, 1600, 3200, 6400, 12800, 25600]]);
+    expect([saved, network.isSaved(saved), network.isSaved(fresh)]).toEqual([[{ id: 1 }], true, false]);
   });
 
   it('offline gives the saved answer at once without a request, and fails at once when nothing was saved', async () => {
-    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    const answers = new AnswerStore(new MemoryStore());
     shared.server.handler = () => ({ json: { success: true, content: { page_contents: '<p>Hi</p>' } } });
     await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getStaticPage('about/contact');
     await settle();
@@ -56,7 +56,7 @@ describe('saved answers in the service client', () => {
   });
 
   it('never serves an answer saved in another language, and a 404 stays a 404', async () => {
-    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    const answers = new AnswerStore(new MemoryStore());
     shared.server.handler = () => ({ json: { success: true, post: { full_text: { en: 'Long' } } } });
     await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getProductDetails(3);
     await settle();
@@ -73,7 +73,7 @@ describe('saved answers in the service client', () => {
   });
 
   it('a failing status gives the saved answer when there is one, and the service\'s body as before when not', async () => {
-    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    const answers = new AnswerStore(new MemoryStore());
     shared.server.handler = () => ({ json: [{ id: 5 }] });
     await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getEvents({ page: '1' });
     await settle();
@@ -87,7 +87,7 @@ describe('saved answers in the service client', () => {
   it('a failing storage leaves the client as without saved answers, with one line in the log', async () => {
     const storage = new MemoryStore();
     storage.failing = true;
-    const answers = new AnswerStore(storage, '1.0.0');
+    const answers = new AnswerStore(storage);
     shared.server.handler = () => ({ json: [{ id: 2 }] });
     const { network } = testNetwork(shared.server.origin, { answers, connectivity: online });
     expect(await network.getGeosites({ page: '1' })).toEqual([{ id: 2 }]);
@@ -96,12 +96,20 @@ describe('saved answers in the service client', () => {
     expect(shared.log.filter((line) => line.startsWith('Saved answers unavailable'))).toEqual(['Saved answers unavailable: The quota has been exceeded.']);
   });
 
-  it('drops what another build saved', async () => {
-    const storage = new MemoryStore();
+  it('keeps what another build saved, and drops what another schema saved', async () => {
     const key = answerKey('GET', `${shared.server.origin}/api/v1/app/map/spots?page=1`, 'en');
-    await new AnswerStore(storage, '1.0.0').save(key, ['old']);
-    expect(await new AnswerStore(storage, '1.0.0').get(key)).toEqual(['old']);
-    expect(await new AnswerStore(storage, '1.1.0').get(key)).toBeUndefined();
+    const storage = new MemoryStore();
+    await new AnswerStore(storage).save(key, ['kept']);
+    expect(await new AnswerStore(storage).get(key)).toEqual(['kept']);
+    // Written by a build that marked its store with its own version too.
+    const older = new MemoryStore();
+    older.values.set('store-version', '1/0.9.0');
+    older.values.set(key, { savedAt: 1, body: ['from 0.9.0'] });
+    expect(await new AnswerStore(older).get(key)).toEqual(['from 0.9.0']);
+    const otherSchema = new MemoryStore();
+    otherSchema.values.set('store-version', '2');
+    otherSchema.values.set(key, { savedAt: 1, body: { another: 'form' } });
+    expect(await new AnswerStore(otherSchema).get(key)).toBeUndefined();
   });
 });
 

@@ -1,9 +1,16 @@
 import { firstFailureLogger } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store';
 
-/** Bumped when the form of what is saved changes; with the app version it keeps old answers from a new build. */
+/**
+ * Bumped when the form of what is saved changes. It alone decides whether
+ * stored answers can still be read: a new build of the app keeps them, so a
+ * visitor who updates at the hotel keeps the guide at the cliff.
+ */
 const schema = 1;
 const versionKey = 'store-version';
+
+/** The schema a store was written with; the mark once held the app version too ("1/1.0.0"). */
+const schemaOf = (mark: unknown) => (typeof mark === 'string' ? Number(mark.split('/')[0]) : undefined);
 
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
@@ -41,11 +48,7 @@ export class AnswerStore {
   private ready: Promise<boolean> | undefined;
   private readonly failed = firstFailureLogger('Saved answers unavailable');
 
-  constructor(
-    private readonly storage: KeyValueStore,
-    /** The build's version: answers saved by another build are dropped. */
-    private readonly appVersion: string,
-  ) {}
+  constructor(private readonly storage: KeyValueStore) {}
 
   async get(key: string): Promise<unknown> {
     if (!(await this.open())) return undefined;
@@ -90,14 +93,13 @@ export class AnswerStore {
     }
   }
 
-  /** Drops what an older build or schema saved, once per process; false when the storage cannot be used at all. */
+  /** Drops what another schema saved, once per process; false when the storage cannot be used at all. */
   private open(): Promise<boolean> {
     this.ready ??= (async () => {
-      const version = `${schema}/${this.appVersion}`;
       try {
-        if ((await this.storage.get(versionKey)) !== version) {
+        if (schemaOf(await this.storage.get(versionKey)) !== schema) {
           await this.storage.clear();
-          await this.storage.set(versionKey, version);
+          await this.storage.set(versionKey, String(schema));
         }
         return true;
       } catch (error) {

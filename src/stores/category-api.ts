@@ -3,6 +3,7 @@ import { Category } from '../records/category';
 import { requireArray, requireObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Network } from '../network/network';
+import { singleFlight } from './single-flight';
 
 let tokenCounter = 0;
 
@@ -55,7 +56,7 @@ export class CategoryApi extends ChangeNotifier {
    * file again. Categories already known keep their objects, so a selected
    * chip stays selected.
    */
-  async refreshSaved(): Promise<void> {
+  readonly refreshSaved = singleFlight(async () => {
     if (this.isLoaded && !this.showsSaved) return;
     try {
       const received = await this.network.getCategories(freshToken());
@@ -77,5 +78,5 @@ export class CategoryApi extends ChangeNotifier {
     } catch (error) {
       debugLog(errorText(error));
     }
-  }
+  });
 }

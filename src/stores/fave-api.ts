@@ -8,6 +8,7 @@ import { Spot } from '../records/spot';
 import { Network } from '../network/network';
 import { getStringList, setStringList, type PreferencesStore } from '../platform/preferences';
 import { settleFetch, startFetch } from './fetch-flags';
+import { singleFlight } from './single-flight';
 
 const recordParsers: Readonly<Record<string, (json: unknown) => { getFaveObject(): Fave }>> = {
   geosite: (json) => Geosite.fromJson(json),
@@ -133,7 +134,7 @@ export class FaveApi extends ChangeNotifier {
    * service answers, puts its entries in place in one change (entries added
    * meanwhile stay at the end).
    */
-  async refreshSaved(): Promise<void> {
+  readonly refreshSaved = singleFlight(async () => {
     if (!this.showsSaved || this.running) return;
     try {
       await this.writes;
@@ -151,7 +152,7 @@ export class FaveApi extends ChangeNotifier {
     } catch (error) {
       debugLogStack(error);
     }
-  }
+  });
 
   private appendAnswerElement(element: Record<string, unknown>, faves: Fave[], keys: string[]): void {
     const { id, type } = element;

@@ -4,6 +4,7 @@ import { Spot } from '../records/spot';
 import { Network } from '../network/network';
 import { debugLogStack } from '../platform/debug-log';
 import { settleFetch, startFetch } from './fetch-flags';
+import { singleFlight } from './single-flight';
 
 /** Every spot of the map: one request for page "1", kept for the process. */
 export class MapApi extends ChangeNotifier {
@@ -37,7 +38,7 @@ export class MapApi extends ChangeNotifier {
   }
 
   /** Back online with saved spots: asks again and, when the service answers, puts its spots in place in one change. */
-  async refreshSaved(): Promise<void> {
+  readonly refreshSaved = singleFlight(async () => {
     if (!this.showsSaved) return;
     try {
       const received = await this.network.getMapSpots({ page: String(this.page) });
@@ -48,5 +49,5 @@ export class MapApi extends ChangeNotifier {
     } catch (error) {
       debugLogStack(error);
     }
-  }
+  });
 }

@@ -5,6 +5,7 @@ import { ChangeNotifier } from './observable';
 import { Network } from '../network/network';
 import { settleFetch, startFetch } from './fetch-flags';
 import { markSaved } from './saved-records';
+import { singleFlight } from './single-flight';
 
 /** What a paged store needs of its records. */
 export interface PagedRecord {
@@ -111,7 +112,7 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
    * `page` and, when all come from the service, puts them in place of the
    * list in one change (the list is never emptied, its length barely moves).
    */
-  async refreshSaved(): Promise<void> {
+  readonly refreshSaved = singleFlight(async () => {
     if (!this.showsSaved || this.isFetching) return;
     const generation = this.generation;
     const fresh: T[] = [];
@@ -131,7 +132,7 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     this.items = fresh;
     this.showsSaved = false;
     this.notifyListeners();
-  }
+  });
 
   /**
    * Merges the record's details into it (once; `again` asks even so, to

@@ -116,7 +116,7 @@ describe('saved pages', () => {
   /** A list saved online (page 1), then read with the connection gone, then online again with a changed answer. */
   async function savedList() {
     const connectivity = { online: true, isOnline: () => connectivity.online };
-    const answers = new AnswerStore(new MemoryStore(), '1.0.0');
+    const answers = new AnswerStore(new MemoryStore());
     let first = [geosite(1), geosite(2)];
     server.handler = ({ url }) => ({ json: query(url).get('page') === '1' ? first : [] });
     const { network } = testNetwork(server.origin, { answers, connectivity });

@@ -1,3 +1,5 @@
+import { Network } from '../network/network';
+
 /**
  * Records (and records' details) that were built from saved answers rather
  * than the service's own: the screens showing them say so, and refresh them
@@ -12,4 +14,13 @@ export function markSaved(record: object, isSaved: boolean): void {
 
 export function isSavedRecord(record: object | undefined): boolean {
   return record !== undefined && saved.has(record);
+}
+
+/**
+ * Calls `listener` when the service has answered again after saved content
+ * was shown (a weak link came back): what shows saved content asks again.
+ * Returns the way to stop.
+ */
+export function onServiceBack(listener: () => void): () => void {
+  return Network.instance().onLateAnswer(listener);
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { platformConnectivity } from '../../platform/connectivity';
+import { onServiceBack } from '../../stores/saved-records';
 
 const subscribe = (onChange: () => void) => platformConnectivity().onChange(onChange);
 
@@ -8,7 +9,11 @@ export function useOnline(): boolean {
   return useSyncExternalStore(subscribe, () => platformConnectivity().isOnline());
 }
 
-/** Runs `refresh` each time the device comes back online (screens showing saved content fetch again). */
+/**
+ * Runs `refresh` each time the device comes back online, and each time the
+ * service answers again after saved content was shown: screens showing saved
+ * content fetch again.
+ */
 export function useWhenBackOnline(refresh: () => void): void {
   const online = useOnline();
   const wasOnline = useRef(online);
@@ -20,4 +25,5 @@ export function useWhenBackOnline(refresh: () => void): void {
     if (online && !wasOnline.current) latest.current();
     wasOnline.current = online;
   }, [online]);
+  useEffect(() => onServiceBack(() => latest.current()), []);
 }

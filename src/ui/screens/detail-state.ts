@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../stores/observable';
 import type { PagedRecord } from '../../stores/paged-api';
 import { debugLogStack } from '../../platform/debug-log';
 import { isSavedRecord } from '../../stores/saved-records';
+import { singleFlight } from '../../stores/single-flight';
 
 /** What a detail view asks of its private store. */
 export interface DetailsSource<T> {
@@ -47,11 +48,11 @@ export class DetailsState<T extends PagedRecord> extends ChangeNotifier {
   }
 
   /** Back online: details from a saved answer are asked for again and replaced in place (no loading view meanwhile). */
-  async refreshSaved(): Promise<void> {
+  readonly refreshSaved = singleFlight(async () => {
     if (!this.open || !this.showsSaved) return;
     const loaded = await this.source.loadDetails(this.record, true).catch(() => false);
     if (this.open && loaded) this.notifyListeners();
-  }
+  });
 
   async loadDetails(): Promise<void> {
     if (!this.open) return;
@@ -116,7 +117,7 @@ export class GeositeViewState extends ChangeNotifier {
   }
 
   /** Back online: a record fetched from a saved answer is fetched again and replaces the page in place; saved details likewise. */
-  async refreshSaved(): Promise<void> {
+  readonly refreshSaved = singleFlight(async () => {
     if (!this.open || !this.geosite) return;
     if (!isSavedRecord(this.geosite)) {
       await this.details?.refreshSaved();
@@ -131,7 +132,7 @@ export class GeositeViewState extends ChangeNotifier {
     } catch (error) {
       debugLogStack(error);
     }
-  }
+  });
 
   start(): void {
     this.open = true;

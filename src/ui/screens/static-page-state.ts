@@ -2,6 +2,7 @@ import { debugLog, errorText } from '../../platform/debug-log';
 import type { StaticPage } from '../../records/static-page';
 import { ChangeNotifier } from '../../stores/observable';
 import { isSavedRecord } from '../../stores/saved-records';
+import { singleFlight } from '../../stores/single-flight';
 
 /**
  * The state of an information page: loading, failed, or shown. A failed
@@ -54,7 +55,7 @@ export class StaticPageState extends ChangeNotifier {
   }
 
   /** Back online with a saved page: asks again and replaces it in place when the service answers. */
-  async refreshSaved(): Promise<void> {
+  readonly refreshSaved = singleFlight(async () => {
     if (!this.open || !this.showsSaved) return;
     try {
       const page = await this.fetchPage(this.pageKey);
@@ -64,7 +65,7 @@ export class StaticPageState extends ChangeNotifier {
     } catch (error) {
       debugLog(errorText(error));
     }
-  }
+  });
 
   private show(page: StaticPage): void {
     this.pageContents = page.pageContents;

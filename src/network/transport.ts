@@ -1,0 +1,132 @@
+/** One HTTP exchange of the content service, with its time-out and the retry policy. */
+
+export type HeaderList = Array<[string, string]>;
+
+export interface Request {
+  method: string;
+  headers: HeaderList;
+  body?: string;
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+export interface TransportOptions {
+  fetch: typeof fetch;
+  /** Uniform in [0, 1): the retry jitter. */
+  random: () => number;
+  sleep: (ms: number) => Promise<void>;
+  timeoutMs: number;
+}
+
+const maxAttempts = 8;
+const maxRetryDelayMs = 30_000;
+
+/** Wait after the n-th failed attempt: 200 ms × 2^n × [0.75, 1.25), at most 30 s. */
+export function retryDelay(failedAttempt: number, random: () => number): number {
+  return Math.min(200 * 2 ** failedAttempt * (0.75 + random() * 0.5), maxRetryDelayMs);
+}
+
+/** Codes of socket-level failures, the only ones (with the time-out) worth another attempt. */
+const socketErrorCodes = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH',
+  'EHOSTUNREACH', 'ENETDOWN', 'UND_ERR_SOCKET', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_CLOSED',
+]);
+
+class AttemptTimeout extends Error {
+  constructor() {
+    super('The request timed out');
+  }
+}
+
+/** The device went offline while the exchange was under way: no attempt can succeed, so none is waited for. */
+export class ExchangeStopped extends Error {
+  constructor() {
+    super('The device went offline');
+  }
+}
+
+function isRetryable(error: unknown): boolean {
+  if (error instanceof AttemptTimeout) return true;
+  if (!(error instanceof TypeError)) return false;
+  const cause = (error as TypeError & { cause?: unknown }).cause;
+  const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
+  // A browser's fetch reports every network failure as a bare TypeError.
+  if (code === undefined) return cause === undefined || !(cause instanceof Error) || !/certificate|ssl|tls/i.test(cause.message);
+  return typeof code === 'string' && socketErrorCodes.has(code);
+}
+
+/** The charset named by a content type; JSON's own UTF-8 when none is named. */
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1] : 'utf-8';
+}
+
+/** Rejects with `ExchangeStopped` once `stop` is aborted (never, while it is not). */
+function stopped(stop: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (stop.aborted) reject(new ExchangeStopped());
+    else stop.addEventListener('abort', () => reject(new ExchangeStopped()), { once: true });
+  });
+}
+
+/**
+ * Sends `request` under the retry policy: up to 8 attempts, a socket error or
+ * a time-out retried after a growing wait, any other failure at once.
+ * `attemptFailed` hears of every failed attempt; `stop` ends the whole
+ * exchange at once, attempt or wait.
+ */
+export async function send(
+  options: TransportOptions,
+  url: string,
+  request: () => Request,
+  stop: AbortSignal,
+  attemptFailed: () => void = () => undefined,
+): Promise<Answer> {
+  const whenStopped = stopped(stop);
+  whenStopped.catch(() => undefined);
+  for (let n = 1; ; n++) {
+    try {
+      return await Promise.race([attempt(options, url, request(), stop), whenStopped]);
+    } catch (error) {
+      if (error instanceof ExchangeStopped) throw error;
+      attemptFailed();
+      if (n >= maxAttempts || !isRetryable(error)) throw error;
+      await Promise.race([options.sleep(retryDelay(n, options.random)), whenStopped]);
+    }
+  }
+}
+
+/**
+ * One exchange, body included, within the time limit; a late answer is
+ * ignored. The limit does not rely on the abort signal alone, since a
+ * native HTTP bridge may not honour it.
+ */
+async function attempt(options: TransportOptions, url: string, request: Request, stop: AbortSignal): Promise<Answer> {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  stop.addEventListener('abort', abort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new AttemptTimeout());
+      controller.abort();
+    }, options.timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await options.fetch(url, { ...request, signal: controller.signal });
+    const bytes = await response.arrayBuffer();
+    const body = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
+    return { status: response.status, body };
+  })();
+  // The loser of the race must not surface as an unhandled rejection.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    clearTimeout(timer);
+    stop.removeEventListener('abort', abort);
+  }
+}
