@@ -42,6 +42,45 @@ async function scrollToEndUntil(page: Page, screen: string, done: () => Promise<
   }
 }
 
+/**
+ * Scrolls the list to its end and tells whether load-more fired. It waits for
+ * the scroll to be handled (load-more fires from the scroll event itself), not
+ * for a time.
+ */
+function loadMoreFiresAtEnd(page: Page, screen: string): Promise<boolean> {
+  return byTestId(page, screen)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content) => {
+      const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let fired = false;
+      const onInfinite = () => (fired = true);
+      content.addEventListener('ionInfinite', onInfinite);
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      scroller.scrollTop = Math.max(0, end - 100);
+      await frame();
+      const handled = new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }));
+      scroller.scrollTop = end;
+      await handled;
+      await frame();
+      content.removeEventListener('ionInfinite', onInfinite);
+      return fired;
+    });
+}
+
+/** Records whether the list's progress strip was drawn in the page from now on (a fetch starting draws it at once). */
+const watchForProgress = (page: Page, screen: string) =>
+  page.evaluate((screen) => {
+    const seen = { progress: false };
+    (window as unknown as { progressSeen: typeof seen }).progressSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector(`[data-testid="${screen}"] [data-testid="progress"]`)) seen.progress = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, screen);
+const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { progressSeen: { progress: boolean } }).progressSeen.progress);
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 describe('the geosite and partner lists', () => {
   it.each([
     ['en-US', phone, 2, 'ltr'],
@@ -94,8 +133,7 @@ describe('the geosite and partner lists', () => {
     // 22 geosites, 10 a page: pages 2 and 3 hold them, page 4 is empty.
     expect(pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4']);
     expect(await listed(page)).toBe(22);
-    await scrollContent(page, screen, 1_000_000);
-    await page.waitForTimeout(500);
+    expect(await loadMoreFiresAtEnd(page, screen)).toBe(false);
     expect(pagesAsked(asked, '/api/v1/app/geosite/index')).toEqual(['2', '3', '4']);
 
     await scrollContent(page, screen, 0);
@@ -108,7 +146,7 @@ describe('the geosite and partner lists', () => {
     await context.close();
   });
 
-  it('partners: cover pictures, 16 px titles, chips of their own, and no load-more', async () => {
+  it('partners: cover pictures, 16 px titles, chips of their own, and load-more until an empty page', async () => {
     const { context, page } = await openShell(browser());
     const asked = serviceRequests(page);
     await byTestId(page, 'tab-partners').click();
@@ -117,10 +155,13 @@ describe('the geosite and partner lists', () => {
     const card = cards(page, 'partner').first();
     expect(await card.locator('img').getAttribute('data-source')).toMatch(/\/files\/partner-\d+-cover\.jpg$/);
     expect(await card.locator('.card-title').evaluate((title) => getComputedStyle(title).fontSize)).toBe('16px');
-    expect(await byTestId(page, 'partner-index-screen').getByTestId('load-more').count()).toBe(0);
-    await scrollContent(page, 'partner-index-screen', 1_000_000);
-    await page.waitForTimeout(800);
-    expect(pagesAsked(asked, '/api/v1/app/partner/index')).toEqual(['1']);
+    const screen = 'partner-index-screen';
+    const disabled = () => byTestId(page, screen).getByTestId('load-more').evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
+    await scrollToEndUntil(page, screen, disabled);
+    // 12 partners, 10 a page: page 2 holds the last two, page 3 is empty.
+    expect(pagesAsked(asked, '/api/v1/app/partner/index')).toEqual(['1', '2', '3']);
+    expect(await listed(page)).toBe(12);
+    expect(await loadMoreFiresAtEnd(page, screen)).toBe(false);
     await byTestId(page, 'chip-12').click();
     await expect.poll(() => asked.at(-1)).toBe('/api/v1/app/partner/index?category_id=12&page=1&app_version=1.0.0');
     await context.close();
@@ -176,8 +217,10 @@ describe('list failures and answers that arrive late', () => {
     await byTestId(page, 'chip-1').click();
     await byTestId(page, 'chip-2').click();
     await expect.poll(() => cardIds(page, 'geosite')).toEqual(second.map((geosite) => geosite.id));
+    const oldPageArrived = page.waitForEvent('requestfinished', (request) => request.method() === 'GET' && new URL(request.url()).searchParams.get('category_id') === '1');
     held.open();
-    await page.waitForTimeout(800);
+    await oldPageArrived;
+    await nextFrame(page);
     expect(await cardIds(page, 'geosite')).toEqual(second.map((geosite) => geosite.id));
     expect(await pressedChips(page)).toEqual(['chip-2']);
     await context.close();
@@ -250,10 +293,32 @@ describe('the events list', () => {
     const asked = serviceRequests(page);
     await byTestId(page, 'event-index-screen').getByTestId('back').first().click();
     await onePageShown(page);
+    await watchForProgress(page, 'event-index-screen');
     await byTestId(page, 'more-events').click();
     await cards(page, 'event').first().waitFor();
-    await page.waitForTimeout(500);
+    // A first load would start from the list's first effect, drawing the progress strip at once.
+    await onePageShown(page);
+    await nextFrame(page);
+    expect(await progressSeen(page)).toBe(false);
     expect(asked.filter((url) => url.startsWith('/api/v1/app/post/index'))).toEqual([]);
+    await context.close();
+  });
+
+  it('loads the next page at the end until an empty page, then asks for no more', async () => {
+    const { context, page } = await openShell(browser());
+    const asked = serviceRequests(page);
+    await openEvents(page);
+    await cards(page, 'event').first().waitFor();
+    const screen = 'event-index-screen';
+    // The same look at the end sees load-more fire while pages may remain.
+    expect(await loadMoreFiresAtEnd(page, screen)).toBe(true);
+    const disabled = () => byTestId(page, screen).getByTestId('load-more').evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
+    await scrollToEndUntil(page, screen, disabled);
+    // 25 events, 10 a page: pages 2 and 3 hold the rest, page 4 is empty.
+    expect(pagesAsked(asked, '/api/v1/app/post/index')).toEqual(['1', '2', '3', '4']);
+    expect(await listed(page)).toBe(25);
+    expect(await loadMoreFiresAtEnd(page, screen)).toBe(false);
+    expect(pagesAsked(asked, '/api/v1/app/post/index')).toEqual(['1', '2', '3', '4']);
     await context.close();
   });
 });

@@ -3,9 +3,8 @@ import { isJsonObject } from '../records/json';
 import { CategorizedPagedApi } from './paged-api';
 import { markSaved } from './saved-records';
 
-/** The geosites, page by page, with a category filter and the end of the list noticed. */
+/** The geosites, page by page, with a category filter. */
 export class GeositeApi extends CategorizedPagedApi<Geosite> {
-  hasMore = true;
   protected readonly detailsMember = 'geosite';
 
   protected listRequest(params: Record<string, string>) {
@@ -18,15 +17,6 @@ export class GeositeApi extends CategorizedPagedApi<Geosite> {
 
   protected fromJson(json: unknown) {
     return Geosite.fromJson(json);
-  }
-
-  protected override onEmptyPage(): void {
-    this.hasMore = false;
-  }
-
-  override startOver(): void {
-    super.startOver();
-    this.hasMore = true;
   }
 
   /** One geosite as a new record; every failure (NotFoundException too) reaches the caller. */

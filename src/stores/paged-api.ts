@@ -28,6 +28,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   page = 1;
   hasError = false;
   isLoaded = false;
+  /** Further pages may exist; false once an empty page has arrived, until the list starts over. */
+  hasMore = true;
   /** Some of `items` came from saved answers (no connection): the screen says so, and refreshes them when back online. */
   showsSaved = false;
   /** Counts the starts over; a fetch belongs to the list of the count it began with. */
@@ -48,8 +50,6 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     return { page: String(page) };
   }
 
-  protected onEmptyPage(): void {}
-
   /** Whether a fetch of the current list is under way. */
   get isFetching(): boolean {
     return this.running !== null && this.running.generation === this.generation;
@@ -65,11 +65,12 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
       this,
       async () => {
         const received = await this.listRequest(this.queryParams());
-        const answer = requireArray(received, 'list answer');
+        // The whole page is read before any of it is shown: a page that fails part-way, asked for again, must not appear twice.
+        const records = this.recordsOf(received);
         if (!current()) return;
         if (this.network.isSaved(received)) this.showsSaved = true;
-        if (answer.length === 0) this.onEmptyPage();
-        for (const element of answer) this.items.push(this.fromJson(requireObject(element, 'list element')));
+        if (records.length === 0) this.hasMore = false;
+        this.items.push(...records);
       },
       current,
       // Saved pages shown (no connection) and the next one cannot be had: they stay, and the
@@ -104,6 +105,7 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     this.generation += 1;
     this.page = 1;
     this.items = [];
+    this.hasMore = true;
     this.showsSaved = false;
   }
 
@@ -120,9 +122,9 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
       for (let page = 1; page <= this.page; page++) {
         const received = await this.listRequest(this.queryParams(page));
         if (this.network.isSaved(received) || generation !== this.generation) return;
-        const answer = requireArray(received, 'list answer');
-        if (answer.length === 0) this.onEmptyPage();
-        for (const element of answer) fresh.push(this.fromJson(requireObject(element, 'list element')));
+        const records = this.recordsOf(received);
+        if (records.length === 0) this.hasMore = false;
+        fresh.push(...records);
       }
     } catch (error) {
       debugLogStack(error);
@@ -133,6 +135,10 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     this.showsSaved = false;
     this.notifyListeners();
   });
+
+  private recordsOf(answer: unknown): T[] {
+    return requireArray(answer, 'list answer').map((element) => this.fromJson(requireObject(element, 'list element')));
+  }
 
   /**
    * Merges the record's details into it (once; `again` asks even so, to

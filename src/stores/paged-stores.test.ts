@@ -7,6 +7,7 @@ import { Partner } from '../records/partner';
 import { AnswerStore } from '../network/answer-store';
 import { MemoryStore } from '../test-support/memory-store';
 import { testNetwork } from '../test-support/network';
+import type { Network } from '../network/network';
 import { sharedTestServer, type Handler, type TestServer } from '../test-support/test-server';
 import { CategoryApi } from './category-api';
 import { GeositeApi } from './geosite-api';
@@ -40,8 +41,12 @@ function flags(store: { isLoaded: boolean; hasError: boolean }) {
 }
 
 describe('paged stores', () => {
-  it('append page after page; the geosite store notices the end of the list', async () => {
-    const store = new GeositeApi(serve(pages([geosite(1), geosite(2)], [geosite(3)])));
+  it.each([
+    ['geosite', (network: Network) => new GeositeApi(network), geosite],
+    ['partner', (network: Network) => new PartnerApi(network), (id: number) => ({ id, title: { en: `Partner ${id}` } })],
+    ['event', (network: Network) => new PostApi(network), (id: number) => ({ id, title: { en: `Event ${id}` }, datetime: '2024-01-01' })],
+  ] as const)('the %s store appends page after page and notices the end of the list', async (_, create, record) => {
+    const store = create(serve(pages([record(1), record(2)], [record(3)])));
     const seen: ReturnType<typeof flags>[] = [];
     store.addListener(() => seen.push(flags(store)));
     await store.fetchItems();
@@ -52,12 +57,14 @@ describe('paged stores', () => {
     expect([store.page, store.hasMore, store.items.length]).toEqual([3, false, 3]);
     expect(seen.slice(0, 2)).toEqual([{ isLoaded: false, hasError: false }, { isLoaded: true, hasError: false }]);
     expect(server.requests.map((request) => query(request.url).get('page'))).toEqual(['1', '2', '3']);
+    store.startOver();
+    expect(store.hasMore).toBe(true);
   });
 
   it.each([
     ['an empty first page', [], [], true, false],
-    ['a page that breaks at its fourth element', [geosite(1), geosite(2), geosite(3), 'oops', geosite(5)], [1, 2, 3], false, true],
-    ['a record that cannot be built', [geosite(1), { id: 'x' }], [1], false, true],
+    ['a page that breaks at its fourth element', [geosite(1), geosite(2), geosite(3), 'oops', geosite(5)], [], false, true],
+    ['a record that cannot be built', [geosite(1), { id: 'x' }], [], false, true],
   ] as const)('%s', async (_, answer, ids, isLoaded, hasError) => {
     const store = new GeositeApi(serve(() => ({ json: answer })));
     await store.fetchItems();
@@ -74,6 +81,15 @@ describe('paged stores', () => {
     await store.fetchItems();
     expect(flags(store)).toEqual({ isLoaded: false, hasError: true });
     expect(log.slice(-2)).toEqual(['list answer is not an array', expect.stringMatching(/^FormatException: list answer is not an array\n\s+at /)]);
+  });
+
+  it('a page that failed part-way, asked for again, appears once', async () => {
+    let answer: unknown[] = [geosite(1), geosite(2), { id: 'bad' }];
+    const store = new GeositeApi(serve(() => ({ json: answer })));
+    await store.fetchItems();
+    answer = [geosite(1), geosite(2), geosite(3)];
+    await store.fetchItems();
+    expect([store.items.map((item) => item.id), store.hasError]).toEqual([[1, 2, 3], false]);
   });
 
   it('a failed next page keeps the page number, so a retry asks for the same page', async () => {

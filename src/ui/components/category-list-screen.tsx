@@ -19,20 +19,18 @@ interface CategoryListScreenProps<T extends PagedRecord & Favourable> {
   testId: string;
   cardTestId: string;
   title: string;
-  store: CategorizedPagedApi<T> & { hasMore?: boolean };
+  store: CategorizedPagedApi<T>;
   /** The category chips, once the category store has loaded (none before). */
   categories: readonly Category[];
   titleSize: number;
   cardOf: (record: T) => CardOf;
   onOpen: (record: T, picture: HTMLElement | null) => void;
-  /** Offer load-more (the geosite list, while pages may remain). */
-  loadMore: boolean;
 }
 
 /**
- * A tab's root list of picture cards filtered by one category: the geosite
- * and partner lists, which differ only in their store, chips, cards and
- * whether they load more.
+ * A tab's root list of picture cards filtered by one category, loading more
+ * while pages may remain: the geosite and partner lists, which differ only in
+ * their store, chips and cards.
  */
 export function CategoryListScreen<T extends PagedRecord & Favourable>(props: CategoryListScreenProps<T>) {
   const { store, cardOf } = props;
@@ -46,7 +44,7 @@ export function CategoryListScreen<T extends PagedRecord & Favourable>(props: Ca
       store={store}
       onRetry={onRetry}
       onRefresh={_onRefresh}
-      loadMore={props.loadMore ? { enabled: store.hasMore !== false, onLoad: _onLoading } : undefined}
+      loadMore={{ enabled: store.hasMore, onLoad: _onLoading }}
       chips={<CategoryChips categories={props.categories} selected={store.selectedCategory} onTap={changeCategory} />}
     >
       <WindowedGrid

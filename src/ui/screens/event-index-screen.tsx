@@ -29,7 +29,7 @@ export function EventIndexScreen() {
       store={postApi}
       onRetry={onRetry}
       onRefresh={_onRefresh}
-      loadMore={{ enabled: true, onLoad: _onLoading }}
+      loadMore={{ enabled: postApi.hasMore, onLoad: _onLoading }}
     >
       <WindowedGrid
         testId="grid"

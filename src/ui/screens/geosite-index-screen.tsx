@@ -23,7 +23,6 @@ export function GeositeIndexScreen() {
       titleSize={18}
       cardOf={_cardOf}
       onOpen={useOpenGeosite()}
-      loadMore
     />
   );
 }

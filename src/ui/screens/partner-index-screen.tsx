@@ -9,7 +9,7 @@ import { useOpenPartner } from './open-detail';
 /** A partner card: its cover picture and, at its foot, its localized title. */
 const _cardOf = (partner: Partner) => ({ picture: partner.coverImage ?? '', tag: `partner-${partner.id}`, title: partner.getProperty('title') });
 
-/** The Partners tab: like the geosite list, with the partner categories and no load-more. */
+/** The Partners tab: like the geosite list, with the partner categories. */
 export function PartnerIndexScreen() {
   const partnerApi = useModel(PartnerApi);
   const categoryApi = useModel(CategoryApi);
@@ -24,7 +24,6 @@ export function PartnerIndexScreen() {
       titleSize={16}
       cardOf={_cardOf}
       onOpen={useOpenPartner()}
-      loadMore={false}
     />
   );
 }
