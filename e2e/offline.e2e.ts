@@ -317,7 +317,7 @@ describe('a weak link: the device online, the service not answering', () => {
 });
 
 describe('favourites offline', () => {
-  it('the grid shows the saved entries, and hearts still toggle and are stored', async () => {
+  it('the grid shows every favourite, one added just before included; hearts are filled and still toggle and are stored', async () => {
     const { context, page } = await openShell(browser(), {
       serviceWorkers: true,
       stored: { 'CapacitorStorage.faves': '["3_geosite","101_partner","1_geosite"]' },
@@ -325,17 +325,23 @@ describe('favourites offline', () => {
     await byTestId(page, 'tab-faves').click();
     await byTestId(page, 'fave-card-geosite-3').waitFor();
     await keptForOffline(page, 2, 0);
+    // Added online a moment before leaving: the saved answer of the favourites does not hold it.
+    await byTestId(page, 'tab-geosites').click();
+    await byTestId(page, 'geosite-card-2').getByTestId('heart').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.faves'))).toContain('2_geosite');
     await goOffline(context);
     await reloadOffline(context, page);
     await enterShell(page);
+    expect(await byTestId(page, 'geosite-card-2').getByTestId('heart').getAttribute('aria-pressed')).toBe('true');
     await byTestId(page, 'tab-faves').click();
     await band(page, 'fave-screen').waitFor();
     const ids = () => page.locator('[data-testid^="fave-card-"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
-    expect(await ids()).toEqual(['fave-card-geosite-3', 'fave-card-partner-101', 'fave-card-geosite-1']);
+    expect(await ids()).toEqual(['fave-card-geosite-3', 'fave-card-partner-101', 'fave-card-geosite-1', 'fave-card-geosite-2']);
+    expect(await byTestId(page, 'fave-screen').getByTestId('error-view').count()).toBe(0);
     await byTestId(page, 'tab-geosites').click();
-    await byTestId(page, 'geosite-card-2').getByTestId('heart').click();
-    expect(await byTestId(page, 'geosite-card-2').getByTestId('heart').getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.faves'))).toContain('2_geosite');
+    await byTestId(page, 'geosite-card-4').getByTestId('heart').click();
+    expect(await byTestId(page, 'geosite-card-4').getByTestId('heart').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.faves'))).toContain('4_geosite');
     await context.close();
   });
 });

@@ -181,3 +181,80 @@ describe('favourites are never lost', () => {
     expect(new Set(stored())).toEqual(new Set(['5_event', '12_geosite', '40_spot']));
   });
 });
+
+describe('what the device keeps of favourites', () => {
+  const offlineNetwork = () => testNetwork(server.origin, { connectivity: { isOnline: () => false } }).network;
+
+  it('hearts read the stored keys at once, before the answer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { store } = storeWith(['12_geosite'], async (request) => {
+      await held;
+      return answerFaves()(request);
+    });
+    await expect.poll(() => server.requests.length).toBe(1);
+    expect(store.has(12, 'geosite')).toBe(true);
+    release();
+    await store.fetchFaves();
+  });
+
+  it('a favourite added online is in the grid at the next start offline, from its kept entry, with no error', async () => {
+    const { store, preferences } = storeWith(['12_geosite']);
+    await settle(store);
+    store.addToList(new Fave(40, 'spot', 'camp.jpg', 'Camp', { latitude: 26.7, longitude: 55.7 }));
+    await store.updateStorage();
+
+    const restarted = new FaveApi(preferences, offlineNetwork());
+    await restarted.fetchFaves();
+    expect(restarted.faves.map((fave) => [fave.id, fave.type, fave.title, fave.image, fave.latLng])).toEqual([
+      [12, 'geosite', 'Arch', '', {}],
+      [40, 'spot', 'Camp', 'camp.jpg', { latitude: 26.7, longitude: 55.7 }],
+    ]);
+    expect([restarted.isLoaded, restarted.hasError, restarted.showsSaved, restarted.has(40, 'spot')]).toEqual([true, false, true, true]);
+  });
+
+  it('the service\'s answer refreshes the kept entries', async () => {
+    const { store, preferences } = storeWith(['12_geosite'], answerFaves());
+    preferences.values.set('faveEntries', JSON.stringify({ '12_geosite': { id: 12, type: 'geosite', image: '', title: 'Old name' } }));
+    await settle(store);
+    expect(store.faves.map((fave) => fave.title)).toEqual(['Arch']);
+    const restarted = new FaveApi(preferences, offlineNetwork());
+    await restarted.fetchFaves();
+    expect(restarted.faves.map((fave) => fave.title)).toEqual(['Arch']);
+  });
+
+  it('nothing is written after a failed read, so a later write still holds every stored favourite', async () => {
+    const { store, preferences, stored } = storeWith(['12_geosite', '3_partner'], () => 'reset');
+    await store.fetchFaves();
+    preferences.failReads = true;
+    store.addToList(entry(40, 'spot'));
+    await store.updateStorage();
+    expect(stored()).toEqual(['12_geosite', '3_partner']);
+    preferences.failReads = false;
+    store.addToList(entry(41, 'spot'));
+    await store.updateStorage();
+    expect(new Set(stored())).toEqual(new Set(['12_geosite', '3_partner', '40_spot', '41_spot']));
+  });
+
+  it.each([
+    ['a list with one element that is not a text', '["1_geosite", 2, "3_partner"]', ['1_geosite', '3_partner', '40_spot']],
+    ['an object of keys', '{"0":"1_geosite"}', ['1_geosite', '40_spot']],
+    ['a text that is not JSON', '1_geosite', ['40_spot']],
+  ])('%s keeps its valid keys at the next add', async (_, text, expected) => {
+    const preferences = new MemoryPreferences({ faves: text });
+    server.handler = answerFaves();
+    const store = new FaveApi(preferences, testNetwork(server.origin).network);
+    await store.fetchFaves();
+    store.addToList(entry(40, 'spot'));
+    await store.updateStorage();
+    expect(new Set(JSON.parse(preferences.values.get('faves')!) as string[])).toEqual(new Set(expected));
+  });
+
+  it('an answer holding favourites never asked for adds none of them', async () => {
+    const extra = Array.from({ length: 50 }, (_, index) => ({ id: String(1000 + index), type: 'geosite', data: { id: 1000 + index, name: { en: 'Extra' } } }));
+    const { store, stored } = storeWith(['12_geosite'], () => ({ json: { content: [records['12_geosite'], records['3_partner'], ...extra] } }));
+    await settle(store);
+    expect([store.faves.map((fave) => fave.id), store.keys, store.has(3, 'partner')]).toEqual([[12], ['12_geosite'], false]);
+    expect(stored()).toEqual(['12_geosite']);
+  });
+});

@@ -6,7 +6,8 @@ import { ChangeNotifier } from './observable';
 import { Partner } from '../records/partner';
 import { Spot } from '../records/spot';
 import { Network } from '../network/network';
-import { getStringList, setStringList, type PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
+import { readFaveEntries, readFaveKeys, writeFaveEntries, writeFaveKeys } from './stored-faves';
 import { settleFetch, startFetch } from './fetch-flags';
 import { singleFlight } from './single-flight';
 
@@ -17,12 +18,15 @@ const recordParsers: Readonly<Record<string, (json: unknown) => { getFaveObject(
 };
 
 /**
- * The visitor's favourites. The device keeps only their list keys (12_geosite);
- * the records come back from the service.
+ * The visitor's favourites. The device keeps their list keys (12_geosite) and,
+ * beside each, the entry the grid and its sheet show (kind, id, title,
+ * picture, position), so hearts and the grid are right at once, offline too;
+ * the service's answer refreshes the entries when it comes.
  *
  * Favourites are never lost: a write keeps every stored key that is not in
  * memory yet (before the first fetch ends, after a failed one, after the list
- * was cleared for a refresh) unless it was explicitly removed.
+ * was cleared for a refresh) unless it was explicitly removed, and nothing is
+ * written after a failed read of what is stored.
  */
 export class FaveApi extends ChangeNotifier {
   page = 1;
@@ -30,7 +34,7 @@ export class FaveApi extends ChangeNotifier {
   keys: string[] = [];
   hasError = false;
   isLoaded = false;
-  /** The entries came from a saved answer (no connection). */
+  /** The entries came from the device (a saved answer, or the entries kept beside the keys) rather than from the service. */
   showsSaved = false;
   readonly storageKey = 'faves';
 
@@ -55,8 +59,9 @@ export class FaveApi extends ChangeNotifier {
     return this.keys.includes(this.createListKey(id, type));
   }
 
-  async loadFromStorage(): Promise<string[]> {
-    return (await getStringList(this.preferences, this.storageKey)) ?? [];
+  /** The stored keys (the valid ones of a partly bad list); rejects when the storage cannot be read. */
+  loadFromStorage(): Promise<string[]> {
+    return readFaveKeys(this.preferences, this.storageKey);
   }
 
   /** Loads the stored keys and fetches their records; never raises. A fetch already running is joined. */
@@ -98,39 +103,100 @@ export class FaveApi extends ChangeNotifier {
 
   /**
    * Writes the keys of `faves` in their order, followed by the stored keys not
-   * in memory and not removed. Writes run one after another, each built when
-   * its turn comes, so the last one holds the latest lists.
+   * in memory and not removed, and the entry of each. Writes run one after
+   * another, each built when its turn comes, so the last one holds the latest
+   * lists. When what is stored cannot be read, nothing is written: a write
+   * would keep only what is in memory.
    */
   updateStorage(): Promise<void> {
-    const write = this.writes.then(async () => {
-      const inMemory = this.faves.map((fave) => this.createListKey(fave.id, fave.type));
-      const stored = await this.loadFromStorage().catch((error: unknown) => {
-        debugLogStack(error);
-        return [];
-      });
-      const kept = stored.filter((key) => !inMemory.includes(key) && !this.removed.has(key));
-      await setStringList(this.preferences, this.storageKey, [...new Set([...inMemory, ...kept])]);
-    });
-    this.writes = write.catch((error: unknown) => debugLogStack(error));
-    return write;
+    this.writes = this.writes.then(() => this.write()).catch((error: unknown) => debugLogStack(error));
+    return this.writes;
+  }
+
+  private async write(): Promise<void> {
+    const stored = await this.loadFromStorage();
+    const entries = await readFaveEntries(this.preferences);
+    const inMemory = this.faves.map((fave) => this.createListKey(fave.id, fave.type));
+    const kept = stored.filter((key) => !inMemory.includes(key) && !this.removed.has(key));
+    const keys = [...new Set([...inMemory, ...kept])];
+    for (const fave of this.faves) entries.set(this.createListKey(fave.id, fave.type), fave);
+    await writeFaveKeys(this.preferences, this.storageKey, keys);
+    await writeFaveEntries(this.preferences, new Map(keys.flatMap((key) => { const entry = entries.get(key); return entry ? [[key, entry] as const] : []; })));
   }
 
   private async runFetch(): Promise<void> {
-    await settleFetch(this, async () => {
-      // A change made just before must be in the list that is sent.
-      await this.writes;
-      const stored = await this.loadFromStorage();
-      if (stored.length === 0) return;
-      startFetch(this);
-      const received = await this.network.getFaves({ list: JSON.stringify(stored) });
-      const content = requireArray(received, 'favourites answer');
-      this.showsSaved = this.network.isSaved(received);
-      for (const element of content) this.appendAnswerElement(requireObject(element, 'favourite'), this.faves, this.keys);
-    });
+    let shownFromDevice = false;
+    await settleFetch(
+      this,
+      async () => {
+        // A change made just before must be in the list that is sent.
+        await this.writes;
+        const stored = await this.loadFromStorage();
+        shownFromDevice = await this.showStored(stored);
+        if (stored.length === 0) return;
+        startFetch(this);
+        const received = await this.network.getFaves({ list: JSON.stringify(stored) });
+        const fresh = this.entriesOf(received, stored);
+        this.faves = this.merged(fresh);
+        this.showsSaved = this.network.isSaved(received);
+        if (!this.showsSaved) void this.updateStorage();
+      },
+      () => true,
+      // The service cannot be reached, and the entries kept on the device are shown: they stay, with the band.
+      () => {
+        if (shownFromDevice) this.showsSaved = true;
+        return shownFromDevice;
+      },
+    );
   }
 
   /**
-   * Back online with entries from a saved answer: asks again and, when the
+   * Hearts and the grid from what the device holds, before any answer: the
+   * stored keys join those in memory, and each with a kept entry is shown.
+   * True when some entry is shown.
+   */
+  private async showStored(stored: string[]): Promise<boolean> {
+    const entries = await readFaveEntries(this.preferences).catch((error: unknown) => {
+      debugLogStack(error);
+      return new Map<string, Fave>();
+    });
+    const shown = new Set(this.faves.map((fave) => this.createListKey(fave.id, fave.type)));
+    for (const key of stored) {
+      if (this.removed.has(key)) continue;
+      if (!this.keys.includes(key)) this.keys.push(key);
+      const entry = entries.get(key);
+      if (entry && !shown.has(key)) {
+        this.faves.push(entry);
+        shown.add(key);
+      }
+    }
+    this.notifyListeners();
+    return this.faves.length > 0;
+  }
+
+  /**
+   * The entries of a favourites answer, in its order, for the keys asked for
+   * only: an answer holding others adds nothing.
+   */
+  private entriesOf(received: unknown, asked: readonly string[]): Fave[] {
+    const wanted = new Set(asked);
+    const faves: Fave[] = [];
+    for (const element of requireArray(received, 'favourites answer')) {
+      const { key, fave } = this.answerElement(requireObject(element, 'favourite'));
+      if (!wanted.has(key) || this.removed.has(key)) continue;
+      if (fave && !faves.some((entry) => entry.type === fave.type && entry.id === fave.id)) faves.push(fave);
+    }
+    return faves;
+  }
+
+  /** The service's entries in place of those shown; entries added meanwhile stay at the end, removed ones stay gone. */
+  private merged(fresh: Fave[]): Fave[] {
+    const kept = this.faves.filter((entry) => !fresh.some((other) => other.type === entry.type && other.id === entry.id));
+    return [...fresh, ...kept].filter((entry) => !this.removed.has(this.createListKey(entry.id, entry.type)));
+  }
+
+  /**
+   * Back online with entries from the device: asks again and, when the
    * service answers, puts its entries in place in one change (entries added
    * meanwhile stay at the end).
    */
@@ -141,28 +207,21 @@ export class FaveApi extends ChangeNotifier {
       const stored = await this.loadFromStorage();
       const received = await this.network.getFaves({ list: JSON.stringify(stored) });
       if (this.network.isSaved(received)) return;
-      const faves: Fave[] = [];
-      const keys = [...this.keys];
-      for (const element of requireArray(received, 'favourites answer')) this.appendAnswerElement(requireObject(element, 'favourite'), faves, keys);
-      const kept = this.faves.filter((entry) => !faves.some((fresh) => fresh.type === entry.type && fresh.id === entry.id));
-      this.faves = [...faves, ...kept].filter((entry) => !this.removed.has(this.createListKey(entry.id, entry.type)));
-      this.keys = keys.filter((key) => !this.removed.has(key));
+      this.faves = this.merged(this.entriesOf(received, stored));
       this.showsSaved = false;
       this.notifyListeners();
+      void this.updateStorage();
     } catch (error) {
       debugLogStack(error);
     }
   });
 
-  private appendAnswerElement(element: Record<string, unknown>, faves: Fave[], keys: string[]): void {
+  private answerElement(element: Record<string, unknown>): { key: string; fave: Fave | undefined } {
     const { id, type } = element;
     const parse = typeof type === 'string' && Object.hasOwn(recordParsers, type) ? recordParsers[type] : undefined;
     const fave = parse?.(element['data']).getFaveObject();
     if (typeof id !== 'string' || !/^-?\d+$/.test(id)) throw new FormatException('favourite "id" is not a decimal text');
     if (typeof type !== 'string') throw new FormatException('favourite "type" is not a text');
-    const key = this.createListKey(Number(id), type);
-    if (this.removed.has(key)) return;
-    if (fave && !faves.some((entry) => entry.type === fave.type && entry.id === fave.id)) faves.push(fave);
-    if (!keys.includes(key)) keys.push(key);
+    return { key: this.createListKey(Number(id), type), fave };
   }
 }
