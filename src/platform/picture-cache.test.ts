@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../test-support/memory-store';
 import { mayKeepTiles } from './build-settings';
 import { PictureCache, type BlobStorage } from './picture-cache';
-import { PictureFetchRefused, PictureLoader, PictureOffline } from './picture-loader';
+import { PictureByAddress, PictureFetchRefused, PictureLoader, PictureOffline } from './picture-loader';
 
 class MemoryBlobs implements BlobStorage {
   readonly blobs = new Map<string, Blob>();
@@ -62,6 +62,35 @@ describe('the picture cache', () => {
     expect([...index.values.keys()]).toEqual([at('a')]);
   });
 
+  it.each([
+    ['null', null],
+    ['a text', 'garbage'],
+    ['no size', { usedAt: 1 }],
+    ['a negative size', { bytes: -1_000_000, usedAt: 1 }],
+    ['a size that is not a number', { bytes: '100', usedAt: 1 }],
+  ])('an index entry of %s is dropped with its bytes; the others and the cap still hold', async (_, bad) => {
+    const { cache, blobs, index } = cacheWithClock(250);
+    await cache.put(at('a'), picture(100));
+    blobs.blobs.set(at('bad'), picture(100));
+    index.values.set(at('bad'), bad);
+    const reopened = new PictureCache(blobs, index, 250);
+    expect([await reopened.bytes(), (await reopened.get(at('a')))?.size, await reopened.get(at('bad'))]).toEqual([100, 100, undefined]);
+    await reopened.put(at('b'), picture(100));
+    await reopened.put(at('c'), picture(100));
+    expect([await reopened.bytes(), [...blobs.blobs.keys()].sort()]).toEqual([200, [at('b'), at('c')]]);
+  });
+
+  it('keeps only raster pictures, and drops a kept entry that is not one', async () => {
+    const { cache, blobs, index } = cacheWithClock(1000);
+    await cache.put(at('svg'), new Blob(['<svg/>'], { type: 'image/svg+xml' }));
+    expect(await cache.get(at('svg'))).toBeUndefined();
+    await cache.put(at('a'), picture(10));
+    // A page stored under a picture's name by an older build.
+    blobs.blobs.set(at('a'), new Blob(['<html>'], { type: 'text/html' }));
+    const reopened = new PictureCache(blobs, index, 1000);
+    expect([await reopened.get(at('a')), await reopened.bytes(), [...blobs.blobs.keys()]]).toEqual([undefined, 0, []]);
+  });
+
   it('with a storage that throws, keeps nothing and finds nothing, without failing', async () => {
     const index = new MemoryStore();
     index.failing = true;
@@ -116,14 +145,58 @@ describe('the picture loader', () => {
     expect(await cache.bytes()).toBe(0);
   });
 
-  it('once an address loads plainly, its origin is shown by address without fetching', async () => {
+  it.each([
+    ['refused again while the address loads: the origin refuses readable fetches, and is shown by address', [false, false], [at('b')], 0],
+    ['answered when asked again: the link failed once, the picture is kept and the origin fetched as before', [false, true, true], ['blob:1'], 10],
+  ] as const)('a failed fetch, then the address loading plainly: %s', async (_, answers, loadedB, kept) => {
+    const fetched: string[] = [];
+    const { pictures, cache } = loader(true, async (url) => {
+      const answered = answers[fetched.length];
+      fetched.push(url);
+      if (!answered) throw new TypeError('Failed to fetch');
+      return new Response(picture(10));
+    });
+    await expect(pictures.load(at('a'))).rejects.toBeInstanceOf(PictureFetchRefused);
+    pictures.loadedPlain(at('a'));
+    await expect.poll(() => fetched.length).toBe(2);
+    await settle();
+    expect([await pictures.load(at('b')), await cache.bytes()]).toEqual([...loadedB, kept]);
+  });
+
+  it('one picture loading plainly without a failed fetch marks nothing and asks nothing', async () => {
     const fetched: string[] = [];
     const { pictures } = loader(true, async (url) => {
       fetched.push(url);
-      throw new TypeError('Failed to fetch');
+      return new Response(picture(10));
     });
     pictures.loadedPlain(at('a'));
-    expect([await pictures.load(at('b')), fetched]).toEqual([at('b'), []]);
+    expect([await pictures.load(at('b')), fetched]).toEqual(['blob:1', [at('b')]]);
+  });
+
+  it.each([
+    ['an SVG', 'image/svg+xml'],
+    ['a page', 'text/html'],
+    ['no type at all', ''],
+  ])('%s is shown by its address: no object URL of the app\'s origin, nothing kept', async (_, type) => {
+    const { pictures, cache } = loader(true, async () => new Response(new Blob(['<svg><script>alert(1)</script></svg>'], { type })));
+    await expect(pictures.load(at('a'))).rejects.toBeInstanceOf(PictureByAddress);
+    await settle();
+    expect([pictures.shownSource(at('a')), await cache.bytes()]).toEqual([undefined, 0]);
+  });
+
+  it('a kept copy that does not draw is discarded, so the next load fetches the picture again', async () => {
+    let fetches = 0;
+    const { pictures, cache, revoked } = loader(true, async () => {
+      fetches += 1;
+      return new Response(picture(10));
+    });
+    await pictures.load(at('a'));
+    await settle();
+    pictures.discard(at('a'));
+    await settle();
+    expect([revoked, pictures.shownSource(at('a')), await cache.get(at('a'))]).toEqual([['blob:1'], undefined, undefined]);
+    expect(await pictures.load(at('a'))).toBe('blob:2');
+    expect(fetches).toBe(2);
   });
 
   it('revokes an object URL only when nobody holds it and a hundred others were let go since', async () => {

@@ -14,6 +14,17 @@ interface Entry {
   usedAt: number;
 }
 
+/** An index entry as stored: anything else (null, a text, a negative or missing size) is dropped with its bytes. */
+function isEntry(value: unknown): value is Entry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { bytes, usedAt } = value as Record<string, unknown>;
+  return typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes >= 0 && typeof usedAt === 'number' && Number.isFinite(usedAt);
+}
+
+/** Only raster pictures are kept and given back (an SVG or a page saved under a picture's name is dropped). */
+const rasterTypes = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif']);
+export const isRasterPicture = (blob: Blob) => rasterTypes.has(blob.type.split(';')[0].trim().toLowerCase());
+
 /**
  * Pictures (or map tiles) kept on the device as they are seen, so that they
  * show again without a connection. Capped: past `capBytes` the least recently
@@ -40,8 +51,9 @@ export class PictureCache {
     if (!index || !entry) return undefined;
     try {
       const blob = await this.blobs.match(url);
-      if (!blob) {
+      if (!blob || !isRasterPicture(blob)) {
         this.forget(index, url);
+        if (blob) await this.blobs.delete(url);
         return undefined;
       }
       entry.usedAt = this.now();
@@ -55,7 +67,7 @@ export class PictureCache {
 
   async put(address: string, blob: Blob): Promise<void> {
     const url = normalized(address);
-    if (blob.size > this.capBytes) return;
+    if (blob.size > this.capBytes || !isRasterPicture(blob)) return;
     const index = await this.open();
     if (!index) return;
     const entry: Entry = { bytes: blob.size, usedAt: this.now() };
@@ -69,6 +81,15 @@ export class PictureCache {
       this.failed(error);
     }
     await this.evict(index);
+  }
+
+  /** Forgets a kept picture (one that would not draw). */
+  async delete(address: string): Promise<void> {
+    const url = normalized(address);
+    const index = await this.open();
+    if (!index) return;
+    this.forget(index, url);
+    await this.blobs.delete(url).catch((error: unknown) => this.failed(error));
   }
 
   /** The bytes held (for the figures). */
@@ -106,7 +127,7 @@ export class PictureCache {
         const index = new Map<string, Entry>();
         const keptSet = new Set(kept);
         for (const [url, entry] of listed) {
-          if (keptSet.has(url)) index.set(url, entry as Entry);
+          if (keptSet.has(url) && isEntry(entry)) index.set(url, entry);
           else await this.entries.delete(url);
         }
         for (const url of kept) if (!index.has(url)) await this.blobs.delete(url);

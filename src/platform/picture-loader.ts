@@ -1,7 +1,7 @@
 import { platformConnectivity } from './connectivity';
 import { debugLog } from './debug-log';
 import { indexedDbStore } from './key-value-store';
-import { cacheStorageBlobs, PictureCache } from './picture-cache';
+import { cacheStorageBlobs, isRasterPicture, PictureCache } from './picture-cache';
 
 /** No connection and the picture was never kept: there is nothing to try. */
 export class PictureOffline extends Error {
@@ -10,8 +10,18 @@ export class PictureOffline extends Error {
   }
 }
 
+/** The picture is to be shown by its address (a plain picture element), not from bytes of ours. */
+export class PictureByAddress extends Error {}
+
 /** The request could not be made as a readable (CORS) fetch: the caller shows the address itself instead. */
-export class PictureFetchRefused extends Error {}
+export class PictureFetchRefused extends PictureByAddress {}
+
+/**
+ * The answer is not a raster picture (an SVG, a page): it gets no object URL on
+ * the app's origin, where an SVG's script would run if opened, and is not kept.
+ */
+export class PictureNotRaster extends PictureByAddress {}
+
 
 interface Shown {
   src: string;
@@ -35,6 +45,8 @@ export class PictureLoader {
   private readonly idle: string[] = [];
   private readonly pending = new Map<string, Promise<string>>();
   private readonly plainOrigins = new Set<string>();
+  /** Pictures whose readable fetch failed: when one then loads by address, its origin is checked once. */
+  private readonly refused = new Set<string>();
 
   constructor(
     private readonly cache: PictureCache,
@@ -79,12 +91,41 @@ export class PictureLoader {
     return src;
   }
 
-  /** A picture shown by its address has loaded: it is shown-ready (held for the caller), and its origin is shown by address from now on. */
+  /**
+   * A picture shown by its address has loaded: it is shown-ready (held for the
+   * caller). When its readable fetch had failed, that fetch is tried once more
+   * now that the picture is known to come through: failing again, the origin
+   * refuses readable fetches (no CORS) and is shown by address from now on;
+   * succeeding, the failure was the link's, and the picture is kept.
+   */
   loadedPlain(url: string): void {
-    this.plainOrigins.add(new URL(url).origin);
     const entry = this.shown.get(url);
     if (entry) this.hold(url, entry);
     else this.shown.set(url, { src: url, refs: 1, own: false });
+    if (!this.refused.delete(url)) return;
+    this.fetcher(url).then(
+      async (response) => {
+        const blob = response.ok ? await response.blob() : undefined;
+        if (blob && isRasterPicture(blob)) await this.cache.put(url, blob);
+      },
+      () => this.plainOrigins.add(new URL(url).origin),
+    );
+  }
+
+  /**
+   * A source of ours did not draw (a kept copy that does not decode, a URL
+   * revoked meanwhile): it is forgotten, on the device too, so the next load
+   * fetches the picture again.
+   */
+  discard(url: string): void {
+    const entry = this.shown.get(url);
+    if (entry?.own) {
+      this.shown.delete(url);
+      const at = this.idle.indexOf(url);
+      if (at >= 0) this.idle.splice(at, 1);
+      this.objectUrls.revoke(entry.src);
+    }
+    void this.cache.delete(url);
   }
 
   release(url: string): void {
@@ -118,7 +159,7 @@ export class PictureLoader {
       },
       (error: unknown) => {
         if (!live) return;
-        if (error instanceof PictureFetchRefused) image.src = url;
+        if (error instanceof PictureByAddress) image.src = url;
         else failed(error);
       },
     );
@@ -150,10 +191,12 @@ export class PictureLoader {
         response = await this.fetcher(url);
       } catch (error) {
         debugLog(`Picture fetch refused (${String(error)}): ${url}`);
+        this.refused.add(url);
         throw new PictureFetchRefused();
       }
       if (!response.ok) throw new Error(`Picture answered ${response.status}`);
       blob = await response.blob();
+      if (!isRasterPicture(blob)) throw new PictureNotRaster(`Not a raster picture (${blob.type || 'no type'}): ${url}`);
       const fetched = blob;
       // Kept after it is shown: the write never delays the picture.
       setTimeout(() => void this.cache.put(url, fetched), 0);

@@ -5,7 +5,7 @@ import { errorIcon } from './icon-set';
 import { hideImageIcon } from './shell-icons';
 import { Icon } from './icons';
 import { usePinchZoom } from './pinch-zoom';
-import { PictureFetchRefused, PictureOffline, platformPictures } from '../../platform/picture-loader';
+import { PictureByAddress, PictureOffline, platformPictures } from '../../platform/picture-loader';
 import './picture-box.css';
 
 /** cover: fill the box, cropping what overflows; fitWidth: as wide as the box. */
@@ -55,12 +55,7 @@ function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxP
   const texts = useAppLocalizations();
   const pictures = platformPictures();
   // Shown this session: at once, without the placeholder (held while the box is there).
-  const [shown] = useState(() => pictures.shownSource(url));
-  useEffect(() => {
-    if (shown === undefined) return;
-    pictures.holdShown(url);
-    return () => pictures.release(url);
-  }, [pictures, shown, url]);
+  const [shown, setShown] = useState(() => pictures.shownSource(url));
   // Each attempt is a new load (a new request) and a new <img>; `failures` counts the retries of this round,
   // `plain` shows the address itself once a fetch of it was refused.
   const [attempt, setAttempt] = useState({ key: 0, failures: 0, plain: false });
@@ -68,6 +63,26 @@ function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxP
   const [found, setFound] = useState(shown === undefined ? undefined : { key: 0, src: shown });
   const src = found?.key === attempt.key ? found.src : undefined;
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(shown === undefined ? 'loading' : 'loaded');
+  /** The source shown at once is gone (let go and revoked before this box held it, or it does not draw): load the picture instead. */
+  const forgetShown = () => {
+    setShown(undefined);
+    setStatus('loading');
+    setAttempt((previous) => ({ key: previous.key + 1, failures: 0, plain: previous.plain }));
+  };
+  const forgetShownNow = useEffectEvent(forgetShown);
+  useEffect(() => {
+    if (shown === undefined) return;
+    // Read while drawing, held only now: between the two another box may have let it go for good.
+    const held = pictures.holdShown(url);
+    if (held !== shown) {
+      if (held !== undefined) pictures.release(url);
+      // The loader, outside React, let the source go between the drawing and now: the box must load it again.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      forgetShownNow();
+      return;
+    }
+    return () => pictures.release(url);
+  }, [pictures, shown, url]);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const zoomed = useRef<HTMLImageElement>(null);
@@ -102,7 +117,7 @@ function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxP
         if (!live) return;
         // Nothing to try without a connection: the failure view at once, its tap tries again.
         if (error instanceof PictureOffline) setStatus('failed');
-        else retryOrFailNow(error instanceof PictureFetchRefused);
+        else retryOrFailNow(error instanceof PictureByAddress);
       },
     );
     return () => {
@@ -134,7 +149,12 @@ function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxP
             if (shown === undefined && src === url) pictures.loadedPlain(url);
             setStatus('loaded');
           }}
-          onError={() => retryOrFail(false)}
+          onError={() => {
+            if (shown !== undefined) return forgetShown();
+            // A source of ours that does not draw (a kept copy that does not decode) is not given again.
+            if (src !== url) pictures.discard(url);
+            retryOrFail(false);
+          }}
         />
       )}
       {status === 'loading' && (

@@ -42,7 +42,9 @@ class KeptTileLayer extends L.TileLayer {
   }
 }
 
-function geositeCard(spot: Spot, pictures: PictureLoader, held: Array<() => void>): HTMLElement {
+/** A geosite's card, and the release of its picture (called when the card goes). */
+function geositeCard(spot: Spot, pictures: PictureLoader): { card: HTMLElement; release: () => void } {
+  let release = () => {};
   const card = document.createElement('div');
   card.className = 'geosite-marker-card';
   card.style.setProperty('--card-color', cssColor(geositeCardColor(spot.metadata)));
@@ -55,7 +57,7 @@ function geositeCard(spot: Spot, pictures: PictureLoader, held: Array<() => void
     const image = document.createElement('img');
     image.decoding = 'async';
     image.alt = '';
-    held.push(pictures.showIn(image, spot.image));
+    release = pictures.showIn(image, spot.image);
     // The map takes every gesture over its markers: a picture must not start a drag or a pinch of its own.
     image.draggable = false;
     picture.append(image);
@@ -70,7 +72,7 @@ function geositeCard(spot: Spot, pictures: PictureLoader, held: Array<() => void
     label.textContent = code;
     card.append(label);
   }
-  return card;
+  return { card, release };
 }
 
 interface Placed {
@@ -82,6 +84,8 @@ interface Placed {
   world: L.Point;
   /** Whether its geosite card is built (only once cards are shown). */
   card: boolean;
+  /** Lets go of the card's picture; called when the marker goes. */
+  release?: () => void;
 }
 
 /**
@@ -97,9 +101,6 @@ class SpotLayer extends L.Layer {
   private readonly styles = document.head.appendChild(document.createElement('style'));
   private cardsShown = false;
   private pane: HTMLElement | undefined;
-
-  /** The releases of the cards' pictures, called when the layer goes. */
-  private readonly pictures: Array<() => void> = [];
 
   constructor(private readonly options2: Pick<SpotMapOptions, 'types' | 'onTap' | 'pictures'>) {
     super();
@@ -126,10 +127,9 @@ class SpotLayer extends L.Layer {
     this.pane?.removeEventListener('keydown', this.onKey);
     map.off('zoomanim', this.animateZoom, this);
     map.off('zoomend viewreset', this.placeAll, this);
-    for (const entry of this.placed.values()) entry.element.remove();
+    for (const entry of this.placed.values()) this.removeMarker(entry);
     this.placed.clear();
     this.styles.remove();
-    for (const release of this.pictures.splice(0)) release();
     return this;
   }
 
@@ -138,7 +138,7 @@ class SpotLayer extends L.Layer {
     const wanted = new Set(spots.map((spot) => spot.id));
     for (const [id, entry] of this.placed) {
       if (!wanted.has(id)) {
-        entry.element.remove();
+        this.removeMarker(entry);
         this.placed.delete(id);
       }
     }
@@ -158,6 +158,12 @@ class SpotLayer extends L.Layer {
     }
     this.pane?.append(added);
     this.placeAll();
+  }
+
+  private removeMarker(entry: Placed): void {
+    entry.element.remove();
+    entry.release?.();
+    entry.release = undefined;
   }
 
   private markerElement(spot: Spot): HTMLElement {
@@ -186,7 +192,9 @@ class SpotLayer extends L.Layer {
   private addCard(entry: Placed): void {
     if (entry.card || entry.spot.type?.key !== 'geosite') return;
     entry.card = true;
-    entry.element.append(geositeCard(entry.spot, this.options2.pictures, this.pictures));
+    const { card, release } = geositeCard(entry.spot, this.options2.pictures);
+    entry.release = release;
+    entry.element.append(card);
   }
 
   private readonly placeAll = (): void => {

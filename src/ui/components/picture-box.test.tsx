@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { act, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platformPictures } from '../../platform/picture-loader';
+import { PictureBox } from './picture-box';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const at = (name: string) => `https://files.example/files/${name}.jpg`;
+
+/** Holds pictures as rows of a long list do, letting them all go when it leaves the screen. */
+function Rows({ urls }: { urls: string[] }) {
+  useEffect(() => () => urls.forEach((url) => platformPictures().release(url)), [urls]);
+  return null;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the picture box', () => {
+  it('drawn with a shown picture that the rows leaving in the same commit let go for good, loads it again instead of staying blank', async () => {
+    let made = 0;
+    const revoked = new Set<string>();
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:${++made}`, revokeObjectURL: (url: string) => void revoked.add(url) }));
+    const fetch = vi.fn(async (_url: string) => new Response(new Uint8Array(4), { headers: { 'Content-Type': 'image/jpeg' } }));
+    vi.stubGlobal('fetch', fetch);
+
+    const pictures = platformPictures();
+    // One picture and a hundred more, all held by rows on the screen.
+    const rows = [at('shown'), ...Array.from({ length: 100 }, (_, index) => at(`row-${index}`))];
+    for (const url of rows) await pictures.load(url);
+    const first = pictures.shownSource(at('shown'));
+
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    await act(async () => root.render(<Rows urls={rows} />));
+    // The rows go and a box showing the first picture comes, in one commit: the box reads the picture
+    // while drawing, then the rows let go of a hundred and one pictures, the first of them for good.
+    await act(async () => root.render(<PictureBox fit="cover" url={at('shown')} width={100} height={100} />));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+    expect(revoked.has(first!)).toBe(true);
+    const source = container.querySelector('img')?.getAttribute('src');
+    expect(source).toBeDefined();
+    expect(revoked.has(source!)).toBe(false);
+    expect(fetch.mock.calls.filter(([url]) => url === at('shown'))).toHaveLength(2);
+    await act(async () => root.unmount());
+  });
+});
