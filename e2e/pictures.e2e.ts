@@ -81,6 +81,37 @@ describe('the picture box', () => {
     await context.close();
   });
 
+  it.each([
+    ['geosite', 'geosite-card-1', '/files/geosite-1-header.jpg', 'tab-geosites'],
+    ['partner', 'partner-card-101', '/files/partner-101-cover.jpg', 'tab-partners'],
+  ])('on a %s card, the failure view is clear of the title and its taps reload the picture without opening the card', async (_, card, file, tab) => {
+    let failing = true;
+    let tries = 0;
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) =>
+        ctx.route(servicePath(file), async (route) => {
+          tries += 1;
+          await (failing ? route.abort() : route.continue());
+        }),
+    });
+    await byTestId(page, tab).click();
+    const failed = byTestId(page, card).getByTestId('picture-failed');
+    await failed.waitFor();
+    const text = (await failed.locator('.picture-failed-text').boundingBox())!;
+    const title = (await byTestId(page, card).locator('.card-title').boundingBox())!;
+    expect(text.y + text.height).toBeLessThanOrEqual(title.y);
+    // The middle of the text, then the icon: each tap is a reload, and the card stays closed.
+    await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
+    await expect.poll(() => tries).toBe(8);
+    await failed.waitFor();
+    failing = false;
+    await failed.locator('svg').click();
+    await expect.poll(() => byTestId(page, card).getByTestId('picture').getAttribute('data-status')).toBe('loaded');
+    await onePageShown(page);
+    expect(await page.locator('[data-testid="geosite-view"], [data-testid="partner-view"]').count()).toBe(0);
+    await context.close();
+  });
+
   it('a picture shown on a card is not fetched again by the view', async () => {
     const fetched: string[] = [];
     const { context, page } = await openShell(browser(), {

@@ -24,6 +24,8 @@ export interface PictureBoxProps {
   /** The shared-element tag of the picture (view transitions between a list and a view). */
   tag?: string;
   className?: string;
+  /** Where two fingers zoom the picture, when something lies over it; the box itself otherwise. */
+  zoomArea?: RefObject<HTMLElement | null>;
 }
 
 const retries = 3;
@@ -51,7 +53,7 @@ export function PictureBox(props: PictureBoxProps) {
   return <NetworkPicture key={props.url} {...props} style={{ ...size, margin: props.margin ?? 5 }} />;
 }
 
-function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxProps & { style: CSSProperties }) {
+function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: PictureBoxProps & { style: CSSProperties }) {
   const texts = useAppLocalizations();
   const pictures = platformPictures();
   // Shown this session: at once, without the placeholder (held while the box is there).
@@ -87,7 +89,7 @@ function NetworkPicture({ fit, url, tag, className, height, style }: PictureBoxP
   const box = useRef<HTMLDivElement>(null);
   const zoomed = useRef<HTMLImageElement>(null);
   const near = useNearScreen(box, shown === undefined);
-  usePinchZoom(zoomed, status === 'loaded');
+  usePinchZoom(zoomed, status === 'loaded', zoomArea);
   useEffect(() => () => clearTimeout(retryTimer.current), []);
 
   // One more attempt 100 ms later while the round has retries left, else the failure view.

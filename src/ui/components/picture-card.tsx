@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import type { Favourable } from '../../records/favourable';
 import { HeartButton } from './heart-button';
 import { PictureBox } from './picture-box';
@@ -23,26 +23,23 @@ interface PictureCardProps<T> {
 
 /**
  * A grid cell: a white card with the picture, a shade, the title at its foot
- * and a control at its top-left corner. The whole cell opens the record; the
- * corner control is a sibling of that button (not inside it), so its tap
- * never opens the card.
+ * and a control at its top-left corner. The whole cell opens the record
+ * through a button laid over the card; the corner control and the picture's
+ * failure view are siblings of that button (not inside it), over it, so their
+ * taps act alone and never open the card.
  */
 export const PictureCard = memo(function PictureCard<T>({ picture, tag, title, titleSize, item, onOpen, corner, testId }: PictureCardProps<T>) {
+  const cell = useRef<HTMLDivElement>(null);
   return (
-    <div className="grid-cell" data-testid={testId}>
-      <button
-        type="button"
-        className="card-open ion-activatable"
-        aria-label={title}
-        onClick={(event) => onOpen(item, event.currentTarget.querySelector('[data-shared-tag]'))}
-      >
-        <div className="picture-card">
-          <PictureBox fit="cover" url={picture} width="100%" height="100%" margin={0} tag={tag} />
-          <div className="card-shade" aria-hidden="true" />
-          <span className="card-title" dir="auto" style={{ fontSize: titleSize }}>
-            {title}
-          </span>
-        </div>
+    <div className="grid-cell" data-testid={testId} ref={cell}>
+      <div className="picture-card">
+        <PictureBox fit="cover" url={picture} width="100%" height="100%" margin={0} tag={tag} zoomArea={cell} />
+        <div className="card-shade" aria-hidden="true" />
+        <span className="card-title" dir="auto" style={{ fontSize: titleSize }}>
+          {title}
+        </span>
+      </div>
+      <button type="button" className="card-open ion-activatable" aria-label={title} onClick={() => onOpen(item, cell.current?.querySelector('[data-shared-tag]') ?? null)}>
         <IonRippleEffect />
       </button>
       {corner(item)}

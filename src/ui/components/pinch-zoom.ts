@@ -15,12 +15,14 @@ const touchPoint = (touch: Touch): Point => ({ x: touch.clientX, y: touch.client
  * Two-finger zoom and pan of the element in `ref`, drawn by transform alone.
  * One finger is never taken: the page under it scrolls as usual. Touch events
  * (not pointer events) because only they can stop the browser from panning
- * the list while two fingers pinch.
+ * the list while two fingers pinch. `area`: where the fingers are read, when
+ * something lies over the element (a card's open button).
  */
-export function usePinchZoom(ref: RefObject<HTMLElement | null>, enabled: boolean): void {
+export function usePinchZoom(ref: RefObject<HTMLElement | null>, enabled: boolean, area?: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = ref.current;
-    if (!element || !enabled) return undefined;
+    const target = area?.current ?? element;
+    if (!element || !target || !enabled) return undefined;
     let scale = 1;
     let offset: Point = { x: 0, y: 0 };
     let start: { distance: number; scale: number; middle: Point; offset: Point } | null = null;
@@ -49,15 +51,15 @@ export function usePinchZoom(ref: RefObject<HTMLElement | null>, enabled: boolea
       scale = pinchScale(scale, true);
       draw(true);
     };
-    element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', onEnd);
-    element.addEventListener('touchcancel', onEnd);
+    target.addEventListener('touchstart', onStart, { passive: true });
+    target.addEventListener('touchmove', onMove, { passive: false });
+    target.addEventListener('touchend', onEnd);
+    target.addEventListener('touchcancel', onEnd);
     return () => {
-      element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
-      element.removeEventListener('touchend', onEnd);
-      element.removeEventListener('touchcancel', onEnd);
+      target.removeEventListener('touchstart', onStart);
+      target.removeEventListener('touchmove', onMove);
+      target.removeEventListener('touchend', onEnd);
+      target.removeEventListener('touchcancel', onEnd);
     };
-  }, [ref, enabled]);
+  }, [ref, enabled, area]);
 }
