@@ -141,8 +141,17 @@ describe('information pages', () => {
     });
     await openMore(page);
     await byTestId(page, 'page-about/contact').click();
-    await byTestId(page, 'static-page').locator('a[href^="tel:"]').click();
-    expect(await launches(page)).toEqual([['tel:+987635520000', '_blank']]);
+    const link = byTestId(page, 'static-page').locator('a[href^="tel:"]');
+    await link.click();
+    // A middle click and Enter go the same way, never past the launcher.
+    await link.click({ button: 'middle' });
+    await link.press('Enter');
+    expect(await launches(page)).toEqual([
+      ['tel:+987635520000', '_blank'],
+      ['tel:+987635520000', '_blank'],
+      ['tel:+987635520000', '_blank'],
+    ]);
+    expect(context.pages()).toHaveLength(1);
     expect(await byTestId(page, 'static-page').isVisible()).toBe(true);
     await context.close();
   });

@@ -72,16 +72,19 @@ describe('saved answers in the service client', () => {
     await expect(testNetwork(shared.server.origin, { answers, connectivity: online }).network.getProductDetails(3)).rejects.toBeInstanceOf(NotFoundException);
   });
 
-  it('a failing status gives the saved answer when there is one, and the service\'s body as before when not', async () => {
+  it('a failing status gives the saved answer when there is one, the failure when not, and never overwrites what was saved', async () => {
     const answers = new AnswerStore(new MemoryStore());
     shared.server.handler = () => ({ json: [{ id: 5 }] });
     await testNetwork(shared.server.origin, { answers, connectivity: online }).network.getEvents({ page: '1' });
     await settle();
-    shared.server.handler = () => ({ status: 503, json: { message: 'busy' } });
+    shared.server.handler = () => ({ status: 503, json: [{ id: 666 }] });
     const { network } = testNetwork(shared.server.origin, { answers, connectivity: online });
     const saved = await network.getEvents({ page: '1' });
     expect([saved, network.isSaved(saved)]).toEqual([[{ id: 5 }], true]);
-    expect(await network.getEvents({ page: '2' })).toEqual({ message: 'busy' });
+    expect(await network.getEvents({ page: '2' })).toBeNull();
+    await settle();
+    expect(await answers.get(answerKey('GET', `${shared.server.origin}/api/v1/app/post/index?page=1`, 'en'))).toEqual([{ id: 5 }]);
+    expect(await answers.get(answerKey('GET', `${shared.server.origin}/api/v1/app/post/index?page=2`, 'en'))).toBeUndefined();
   });
 
   it('a failing storage leaves the client as without saved answers, with one line in the log', async () => {

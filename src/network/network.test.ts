@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotFoundException } from './exceptions';
 import { setCurrentLocale } from '../i18n/locale-rules';
 import { testNetwork } from '../test-support/network';
-import { refusingOrigin, sharedTestServer, type TestServer } from '../test-support/test-server';
+import { refusingOrigin, sharedTestServer, TestServer } from '../test-support/test-server';
 import { retryDelay } from './network';
 
 const shared = sharedTestServer();
@@ -89,7 +89,6 @@ describe('requests', () => {
 
 describe('answers and failures', () => {
   it.each([
-    ['a 500 with JSON is an answer', () => ({ status: 500, json: { error: 'boom' } }), { error: 'boom' }],
     ['JSON without a charset is UTF-8', () => ({ body: Buffer.from('{"t":"ژئوپارک"}', 'utf8'), contentType: 'application/json' }), { t: 'ژئوپارک' }],
     ['a named charset is honoured', () => ({ body: Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), contentType: 'application/json; charset=ISO-8859-1' }), { t: 'é' }],
   ] as const)('%s', async (_, reply, expected) => {
@@ -109,14 +108,55 @@ describe('answers and failures', () => {
   });
 
   it.each([
-    ['a 404 JSON body', { status: 404, json: { post: [] } }, { post: [] }],
-    ['a 404 page that is not JSON', { status: 404, body: '<html>Not found</html>' }, new Error('Unable to connect to Server')],
-  ] as const)('the categories file takes %s as any other body', async (_, reply, expected) => {
+    ['a 500 with a well-formed JSON body', { status: 500, json: [{ id: 1 }] }],
+    ['a 503 with the shape of a page', { status: 503, json: { success: true, content: { page_contents: '<p>x</p>' }, geosite: { id: 1 } } }],
+  ] as const)('%s is a failure on every endpoint: never shown as content', async (_, reply) => {
     server.handler = () => reply;
     const { network } = testNetwork(server.origin);
-    const result = network.getCategories('c');
-    if (expected instanceof Error) await expect(result).rejects.toThrow(expected.message);
-    else expect(await result).toEqual(expected);
+    for (const list of [network.getEvents({}), network.getGeosites({}), network.getPartners({}), network.getMapSpots({}), network.getFaves({ list: '[]' })]) {
+      expect(await list).toBeNull();
+    }
+    for (const failing of [network.getGeositeDetails(1), network.getGeositeById(1), network.getProductDetails(1), network.getStaticPage('a'), network.getCategories('c')]) {
+      await expect(failing).rejects.toThrow(new Error('Unable to connect to Server'));
+    }
+  });
+
+  it('a 404 of the categories file, JSON or not, is a failure', async () => {
+    server.handler = () => ({ status: 404, json: { post: [] } });
+    const { network } = testNetwork(server.origin);
+    await expect(network.getCategories('c')).rejects.toThrow(new Error('Unable to connect to Server'));
+  });
+
+  it.each([
+    ['declared larger than the cap', () => ({ body: Buffer.alloc(16), headers: { 'Content-Length': String(9 * 1024 * 1024) } })],
+    [
+      'streamed past the cap without a length (a small compressed answer decoding to gigabytes)',
+      () => ({
+        body: async function* () {
+          for (let chunk = 0; chunk < 1024; chunk++) yield Buffer.alloc(64 * 1024, 0x20);
+        },
+      }),
+    ],
+  ] as const)('an answer %s fails at once, without a retry', async (_, reply) => {
+    server.handler = reply;
+    const { network, waits } = testNetwork(server.origin, { timeoutMs: 5000 });
+    await expect(network.getGeositeDetails(1)).rejects.toThrow('Unable to connect to Server');
+    expect([server.requests.length, waits]).toEqual([1, []]);
+    expect(log.some((line) => line.startsWith('Answer larger than'))).toBe(true);
+  });
+
+  it('refuses an answer from another origin, where a redirect led', async () => {
+    const elsewhere = await TestServer.start();
+    elsewhere.handler = () => ({ json: { success: true, geosite: { id: 1, name: { en: 'Elsewhere' } } } });
+    try {
+      server.handler = () => ({ status: 302, body: '', headers: { Location: `${elsewhere.origin}/api/v1/app/geosite/view/1` } });
+      const { network, waits } = testNetwork(server.origin);
+      await expect(network.getGeositeById(1)).rejects.toThrow('Unable to connect to Server');
+      expect(waits).toEqual([]);
+      expect(log.some((line) => line.startsWith('Answer from another origin'))).toBe(true);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   it('a body that is not JSON fails at once with the general message, not as a not-found', async () => {

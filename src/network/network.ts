@@ -2,7 +2,7 @@ import { debugLog, debugLogStack, errorText } from '../platform/debug-log';
 import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
-import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type NetworkConnectivity, type Outcome } from './saved-first';
+import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type NetworkConnectivity } from './saved-first';
 import { send, type HeaderList, type Request, type TransportOptions } from './transport';
 
 export { retryDelay } from './transport';
@@ -217,11 +217,17 @@ export class Network {
     return this.savedFirst.exchange(key, (stop, attemptFailed) => this.decoded(url, request, service, stop, attemptFailed));
   }
 
-  private async decoded(url: string, request: () => Request, service: boolean, stop: AbortSignal, attemptFailed: () => void): Promise<Outcome> {
+  /**
+   * The decoded body of a successful answer. A 404 of the service is its own
+   * failure; any other status outside 2xx is a failure like a lost connection:
+   * its body, well-formed or not, is never shown as content nor saved.
+   */
+  private async decoded(url: string, request: () => Request, service: boolean, stop: AbortSignal, attemptFailed: () => void): Promise<unknown> {
     try {
       const answer = await send(this.transport, url, request, stop, attemptFailed);
       if (service && answer.status === 404) throw new NotFoundException();
-      return { body: JSON.parse(answer.body) as unknown, ok: answer.status >= 200 && answer.status < 300 };
+      if (answer.status < 200 || answer.status >= 300) throw new Error(`The service answered ${answer.status}`);
+      return JSON.parse(answer.body) as unknown;
     } catch (error) {
       if (service && error instanceof NotFoundException) throw error;
       debugLog(errorText(error));

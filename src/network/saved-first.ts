@@ -9,17 +9,12 @@ export interface NetworkConnectivity {
   onChange?(listener: (online: boolean) => void): () => void;
 }
 
-/** How an exchange under the retry policy ended: its decoded body, and whether its status was a success. */
-export interface Outcome {
-  body: unknown;
-  ok: boolean;
-}
-
 /**
- * Runs one exchange under the retry policy. `stop` ends it at once; `attemptFailed`
- * is called at each failed attempt.
+ * Runs one exchange under the retry policy and gives the decoded body of a
+ * successful (2xx) answer; any other outcome is a failure. `stop` ends it at
+ * once; `attemptFailed` is called at each failed attempt.
  */
-export type LiveExchange = (stop: AbortSignal, attemptFailed: () => void) => Promise<Outcome>;
+export type LiveExchange = (stop: AbortSignal, attemptFailed: () => void) => Promise<unknown>;
 
 /** How long a request with a saved answer waits for the service before showing the saved answer. */
 export const savedAnswerDeadlineMs = 3000;
@@ -123,10 +118,10 @@ export class SavedFirst {
   }
 
   /** The exchange ended while its caller waited: a success is saved; a failure gives the saved answer when there is one. */
-  private async settle(key: string, exchange: Promise<Outcome>): Promise<unknown> {
-    let outcome: Outcome;
+  private async settle(key: string, exchange: Promise<unknown>): Promise<unknown> {
+    let body: unknown;
     try {
-      outcome = await exchange;
+      body = await exchange;
     } catch (error) {
       if (!(error instanceof NotFoundException)) {
         const saved = await this.savedAnswer(key);
@@ -134,22 +129,16 @@ export class SavedFirst {
       }
       throw error;
     }
-    if (outcome.ok) {
-      void this.answers?.save(key, outcome.body);
-      return outcome.body;
-    }
-    // A failing status ends the exchange as a failure would: a saved answer is better than the error view.
-    const saved = await this.savedAnswer(key);
-    return saved !== undefined ? saved : outcome.body;
+    void this.answers?.save(key, body);
+    return body;
   }
 
   /** The saved answer was shown; the retries went on. A success replaces it; a failure leaves it. */
-  private async refreshLater(key: string, exchange: Promise<Outcome>): Promise<void> {
+  private async refreshLater(key: string, exchange: Promise<unknown>): Promise<void> {
     try {
-      const outcome = await exchange;
-      if (!outcome.ok) return;
-      void this.answers?.save(key, outcome.body);
-      this.late.set(key, { body: outcome.body, at: Date.now() });
+      const body = await exchange;
+      void this.answers?.save(key, body);
+      this.late.set(key, { body, at: Date.now() });
       this.announce();
     } catch {
       // The saved answer stays; the failure was logged by the exchange.

@@ -23,6 +23,8 @@ export interface TransportOptions {
 
 const maxAttempts = 8;
 const maxRetryDelayMs = 30_000;
+/** The most an answer's body may hold, decoded: the largest real answer is a few dozen KB. */
+export const maxAnswerBytes = 8 * 1024 * 1024;
 
 /** Wait after the n-th failed attempt: 200 ms × 2^n × [0.75, 1.25), at most 30 s. */
 export function retryDelay(failedAttempt: number, random: () => number): number {
@@ -40,6 +42,9 @@ class AttemptTimeout extends Error {
     super('The request timed out');
   }
 }
+
+/** An answer that no request of ours can want: larger than the cap, or from another origin. Never retried. */
+export class AnswerRefused extends Error {}
 
 /** The device went offline while the exchange was under way: no attempt can succeed, so none is waited for. */
 export class ExchangeStopped extends Error {
@@ -100,6 +105,45 @@ export async function send(
 }
 
 /**
+ * The body's bytes, read as a stream and given up as soon as they pass the
+ * cap (a small compressed answer can decode to gigabytes).
+ */
+async function boundedBody(response: Response, controller: AbortController): Promise<Uint8Array> {
+  const tooLarge = () => new AnswerRefused(`Answer larger than ${maxAnswerBytes} bytes`);
+  if (Number(response.headers.get('content-length') ?? 0) > maxAnswerBytes) {
+    controller.abort();
+    throw tooLarge();
+  }
+  if (!response.body) {
+    // A bridge without streams: the whole body, still refused past the cap.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxAnswerBytes) throw tooLarge();
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxAnswerBytes) {
+      await reader.cancel().catch(() => undefined);
+      controller.abort();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
  * One exchange, body included, within the time limit; a late answer is
  * ignored. The limit does not rely on the abort signal alone, since a
  * native HTTP bridge may not honour it.
@@ -117,7 +161,11 @@ async function attempt(options: TransportOptions, url: string, request: Request,
   });
   const exchange = (async () => {
     const response = await options.fetch(url, { ...request, signal: controller.signal });
-    const bytes = await response.arrayBuffer();
+    // A redirect is followed by fetch; an answer from anywhere but the service itself is not ours to show.
+    if (response.url !== '' && new URL(response.url).origin !== new URL(url).origin) {
+      throw new AnswerRefused(`Answer from another origin: ${new URL(response.url).origin}`);
+    }
+    const bytes = await boundedBody(response, controller);
     const body = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
     return { status: response.status, body };
   })();

@@ -313,7 +313,7 @@ describe('categories', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      const store = new CategoryApi(serve(() => ({ status: 404, json: {} })));
+      const store = new CategoryApi(serve(() => ({ json: {} })));
       await expect.poll(() => server.requests.length).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(store.isLoaded).toBe(false);

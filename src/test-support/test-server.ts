@@ -12,8 +12,8 @@ export interface ReceivedRequest {
 }
 
 export type Reply =
-  | { status?: number; json: unknown; contentType?: string }
-  | { status?: number; body: string | Buffer; contentType?: string }
+  | { status?: number; json: unknown; contentType?: string; headers?: Record<string, string> }
+  | { status?: number; body: string | Buffer | (() => AsyncIterable<Buffer>); contentType?: string; headers?: Record<string, string> }
   | 'reset'
   | 'hang';
 
@@ -63,8 +63,18 @@ export class TestServer {
     if (reply === 'reset') return request.socket.destroy();
     if (reply === 'hang') return;
     const body = 'json' in reply ? JSON.stringify(reply.json) : reply.body;
-    response.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
-    response.end(body);
+    response.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
+    if (typeof body !== 'function') return void response.end(body);
+    // A streamed body, written as the client reads it (it may stop reading at any time).
+    try {
+      for await (const chunk of body()) {
+        if (response.destroyed) return;
+        if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve).once('close', resolve));
+      }
+      response.end();
+    } catch {
+      response.destroy();
+    }
   }
 }
 

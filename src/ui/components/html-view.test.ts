@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './html-view';
+import { allowedStyle, sanitizeHtml } from './html-view';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -16,6 +16,10 @@ describe('sanitizeHtml', () => {
     ['a form', '<form action="https://evil.example"><input name="q"></form><p>f</p>', '<p>f</p>'],
     ['an event handler on a paragraph', '<p onclick="alert(1)" onmouseover="x()">g</p>', '<p>g</p>'],
     ['an object', '<object data="x.swf"></object><p>h</p>', '<p>h</p>'],
+    ['an image map, whose areas navigate on their own', '<img src="m.jpg" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://evil.example"></map>', '<img src="m.jpg" loading="lazy" decoding="async">'],
+    ['a CSS escape spelling url()', '<p style="background:u\\72 l(https://evil.example/t.gif)">i</p>', '<p>i</p>'],
+    ['image-set()', '<p style="background-image:image-set(\'https://evil.example/t.gif\' 1x)">j</p>', '<p>j</p>'],
+    ['a fixed layer over the screen', '<div style="position:fixed;inset:0;z-index:9999;background:#fff">k</div>', '<div>k</div>'],
   ])('removes %s', (_, html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe);
   });
@@ -32,5 +36,28 @@ describe('sanitizeHtml', () => {
         '<img src="https://dornal.example/files/a.jpg" alt="cliff" loading="lazy" decoding="async">' +
         '<img src="data:image/png;base64,iVBORw0KGgo=" loading="lazy" decoding="async">',
     );
+  });
+});
+
+describe('inline styles', () => {
+  it.each([
+    ['text, colour, spacing and alignment stay', 'color: #c00; text-align: center; margin-inline-start: 1em; font-weight: bold', 'color:#c00;text-align:center;margin-inline-start:1em;font-weight:bold'],
+    ['colour functions and borders stay', 'background-color: rgba(0, 0, 0, 0.5); border: 1px solid rgb(10 20 30 / 50%)', 'background-color:rgba(0, 0, 0, 0.5);border:1px solid rgb(10 20 30 / 50%)'],
+    ['positioning and layers go, the rest stays', 'position:absolute; top:0; z-index:5; color:red', 'color:red'],
+    ['a value with an escape or a comment goes', 'color: re\\64; margin: 1px/**/2px', ''],
+    ['a value with any other function goes', 'color: var(--x); width: calc(100vw); background-color: attr(x)', ''],
+  ])('%s', (_, style, kept) => {
+    expect(allowedStyle(style)).toBe(kept);
+  });
+});
+
+describe('named elements', () => {
+  it('an id or a name from the service never shadows a global', () => {
+    const host = document.body.appendChild(document.createElement('div'));
+    host.innerHTML = sanitizeHtml('<img name="androidBridge" src="a.jpg"><p id="dornalProbe">x</p><a name="webkit">y</a>');
+    const globals = window as unknown as Record<string, unknown>;
+    expect([globals['androidBridge'], globals['dornalProbe'], globals['webkit']]).toEqual([undefined, undefined, undefined]);
+    expect(host.querySelector('img')?.getAttribute('name')).toBe('user-content-androidBridge');
+    host.remove();
   });
 });

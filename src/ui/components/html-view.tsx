@@ -4,17 +4,49 @@ import { debugLog, errorText } from '../../platform/debug-log';
 import { openUrl } from '../../platform/launcher';
 import './html-view.css';
 
-// Tags that content has no use for and that can run, embed or submit something.
-const forbiddenTags = ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'audio', 'video', 'source', 'track', 'svg', 'math', 'template'];
-// CSS that can fetch or run something (legacy engines) is dropped with its attribute.
-const unsafeStyle = /url\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding/i;
+// Tags that content has no use for and that can run, embed, submit or navigate on their own (image maps' areas).
+const forbiddenTags = ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'audio', 'video', 'source', 'track', 'svg', 'math', 'template', 'area', 'map'];
+
+/**
+ * What inline styles may set: text, colour, spacing, alignment, direction,
+ * lists and borders. Nothing positions, layers or fetches: a page must not
+ * cover the screen and its back button, nor send a request of its own.
+ */
+const allowedStyleProperties = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'font-variant', 'text-align', 'text-decoration', 'text-decoration-line',
+  'text-decoration-color', 'text-decoration-style', 'text-transform', 'text-indent', 'letter-spacing', 'word-spacing', 'line-height', 'white-space',
+  'vertical-align', 'direction', 'unicode-bidi',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'margin-inline', 'margin-inline-start', 'margin-inline-end', 'margin-block', 'margin-block-start', 'margin-block-end',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left', 'padding-inline', 'padding-inline-start', 'padding-inline-end', 'padding-block', 'padding-block-start', 'padding-block-end',
+  'list-style-type', 'list-style-position',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left', 'border-width', 'border-style', 'border-color', 'border-radius', 'border-collapse', 'border-spacing',
+]);
+/** A value made of words, numbers with units, #colours and the colour functions; no escapes, no comments, no url(). */
+const safeStyleValue = /^(?:[-\w.%#!]+|\s+|,|(?:rgba?|hsla?)\([\d\s.,%/]*\))*$/i;
+
+/** The declarations of an inline style that may stay, written again; empty when none may. */
+export function allowedStyle(style: string): string {
+  return style
+    .split(';')
+    .map((declaration) => {
+      const colon = declaration.indexOf(':');
+      if (colon < 0) return undefined;
+      const property = declaration.slice(0, colon).trim().toLowerCase();
+      const value = declaration.slice(colon + 1).trim();
+      return allowedStyleProperties.has(property) && value !== '' && safeStyleValue.test(value) ? `${property}:${value}` : undefined;
+    })
+    .filter((declaration) => declaration !== undefined)
+    .join(';');
+}
 
 let hooksInstalled = false;
 function installHooks(): void {
   if (hooksInstalled) return;
   hooksInstalled = true;
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && unsafeStyle.test(data.attrValue)) data.keepAttr = false;
+    if (data.attrName !== 'style') return;
+    data.attrValue = allowedStyle(data.attrValue);
+    if (data.attrValue === '') data.keepAttr = false;
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('href')) {
@@ -34,14 +66,17 @@ function installHooks(): void {
  */
 export function sanitizeHtml(html: string): string {
   installHooks();
-  return DOMPurify.sanitize(html, { FORBID_TAGS: forbiddenTags, FORBID_ATTR: ['srcset', 'formaction', 'ping'] });
+  // SANITIZE_NAMED_PROPS: an id or name from the service is prefixed, so it never shadows a global (window.androidBridge).
+  return DOMPurify.sanitize(html, { FORBID_TAGS: forbiddenTags, FORBID_ATTR: ['srcset', 'formaction', 'ping', 'usemap'], SANITIZE_NAMED_PROPS: true });
 }
 
-/** Links in service HTML leave the application through the platform launcher. */
+/** Links in service HTML leave the application through the platform launcher: a tap, Enter, and a middle click alike. */
 function openLink(event: MouseEvent<HTMLDivElement>): void {
   const anchor = (event.target as Element).closest('a[href]');
   if (!(anchor instanceof HTMLAnchorElement)) return;
   event.preventDefault();
+  // A right click opens the browser's menu, which has nothing of ours to launch.
+  if (event.button === 2) return;
   if (!/^(https?|mailto|tel):$/.test(anchor.protocol)) return;
   openUrl(anchor.href).catch((error: unknown) => debugLog(errorText(error)));
 }
@@ -60,6 +95,7 @@ export function HtmlView({ html, className, direction }: { html: string; classNa
       dir={imposed ? undefined : 'auto'}
       style={imposed || undefined}
       onClick={openLink}
+      onAuxClick={openLink}
       // The only place service HTML is inserted, and only after sanitizeHtml.
       dangerouslySetInnerHTML={{ __html: safe }}
     />
