@@ -186,6 +186,15 @@ describe('files, tiles and CORS', () => {
     expect((await fetch(`${origin}/files/..%2Fserver.ts`)).status).toBe(404);
   });
 
+  it('serves the pictures the content names, and answers 404 at once for any other name or a bad escape', async () => {
+    const named = await fetch(`${origin}/files/geosite-1-header.jpg`);
+    expect([named.status, named.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    // Four hundred invented names: none is made, so none costs the one thread a picture's work.
+    const invented = await Promise.all(Array.from({ length: 400 }, (_, index) => fetch(`${origin}/files/made-up-${index}.jpg`).then((response) => response.status)));
+    expect(new Set(invented)).toEqual(new Set([404]));
+    expect((await fetch(`${origin}/files/%ZZ.jpg`)).status).toBe(404);
+  });
+
   it('allows the app\'s custom headers in a preflight', async () => {
     const response = await fetch(`${origin}/api/v1/app/post/index`, {
       method: 'OPTIONS',

@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { categoriesFile } from './content/categories';
 import { geositeById, geositeJson, geosites } from './content/geosites';
-import { pageByKey } from './content/pages';
+import { pageByKey, pages } from './content/pages';
 import { partnerById, partnerJson, partners } from './content/partners';
 import { postById, postJson, posts } from './content/posts';
 import { spotJson, spots } from './content/spots';
-import { picture, pictureNamePattern } from './pictures/files';
+import { picture, pictureNamesIn } from './pictures/files';
 import { renderTile } from './pictures/tiles';
 
 export interface ContentServerOptions {
@@ -167,9 +167,14 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
     if (path.startsWith(apiBase)) return api(request, response, path.slice(apiBase.length), url.searchParams, filesUrl);
     if (path === '/config/categories.js') return sendJson(response, 200, categoriesFile());
     if (path.startsWith('/files/')) {
-      const name = decodeURIComponent(path.slice('/files/'.length));
-      if (!pictureNamePattern.test(name)) return sendJson(response, 404, { success: false });
-      return sendBytes(response, 'image/jpeg', picture(name));
+      let name: string;
+      try {
+        name = decodeURIComponent(path.slice('/files/'.length));
+      } catch {
+        return sendJson(response, 404, { success: false });
+      }
+      const bytes = picture(name, knownPictures);
+      return bytes ? sendBytes(response, 'image/jpeg', bytes) : sendJson(response, 404, { success: false });
     }
     const tile = /^\/tiles\/(\d{1,2})\/(\d+)\/(\d+)\.png$/.exec(path);
     if (tile) {
@@ -179,6 +184,15 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
     }
     return sendJson(response, 404, { success: false, message: 'Not found' });
   };
+
+  // The pictures the content names, in every form the service gives it.
+  const knownPictures = pictureNamesIn([
+    geosites.map((geosite) => geositeJson(geosite, '/', true)),
+    partners.map((partner) => partnerJson(partner)),
+    posts.map(postJson),
+    spots.map((spot) => spotJson(spot, '/')),
+    pages,
+  ]);
 
   return createServer((request, response) => {
     options.log?.(`${request.method} ${request.url}`);

@@ -14,18 +14,35 @@ function hash(text: string): number {
   return value >>> 0;
 }
 
-export const pictureNamePattern = /^[a-z0-9_-]+\.jpg$/;
+const pictureName = /[a-z0-9_-]+\.jpg/g;
+
+/** Every picture file name that appears in `content` (any JSON), however deep. */
+export function pictureNamesIn(content: unknown): Set<string> {
+  const names = new Set<string>();
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') for (const [name] of value.matchAll(pictureName)) names.add(name);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
+  };
+  walk(content);
+  return names;
+}
 
 const cache = new Map<string, Buffer>();
-const cacheLimit = 400;
 
-/** A generated picture for any well-formed file name; the same name always gives the same picture. */
-export function picture(name: string): Buffer {
+/**
+ * The generated picture of a file the content names; the same name always
+ * gives the same picture. Any other name is no picture: generating one takes
+ * about 100 ms of the one thread, so only the content's own (a bounded set,
+ * each made once and kept) are made, and a client asking for invented names
+ * cannot stall the others.
+ */
+export function picture(name: string, known: ReadonlySet<string>): Buffer | undefined {
+  if (!known.has(name)) return undefined;
   const cached = cache.get(name);
   if (cached) return cached;
   const seed = hash(name);
   const jpg = scenery({ ...sizeOf(name), seed, palette: palettes[seed % 4], quality: 68 });
-  if (cache.size >= cacheLimit) cache.delete(cache.keys().next().value!);
   cache.set(name, jpg);
   return jpg;
 }
