@@ -194,12 +194,32 @@ describe('the Map tab', () => {
     await expect.poll(() => camera(allowed.page)).toEqual({ zoom: 9, center: [26.9, 55.9] });
     await allowed.context.close();
 
-    const denied = await openShell(browser());
+    // The page records when the browser has answered a position request: the moment a camera move would follow.
+    const denied = await openShell(browser(), {
+      initScript: () => {
+        const answers = { count: 0 };
+        (window as unknown as { positionAnswers: typeof answers }).positionAnswers = answers;
+        const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+        navigator.geolocation.getCurrentPosition = (success, failure, options) =>
+          original(
+            (position) => {
+              answers.count += 1;
+              success(position);
+            },
+            (error) => {
+              answers.count += 1;
+              failure?.(error);
+            },
+            options,
+          );
+      },
+    });
     await openMapTab(denied.page);
     await zoomTo(denied.page, 10);
     const before = await camera(denied.page);
     await byTestId(denied.page, 'my-location').click();
-    await denied.page.waitForTimeout(1000);
+    await denied.page.waitForFunction(() => (window as unknown as { positionAnswers: { count: number } }).positionAnswers.count > 0);
+    await denied.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await camera(denied.page)).toEqual(before);
     await denied.context.close();
   });

@@ -4,7 +4,7 @@ import type { Spot } from '../../../records/spot';
 import type { SpotType } from '../../../records/spot-type';
 import type { IconData } from '../../components/icons';
 import type { PictureLoader } from '../../../platform/picture-loader';
-import { geositeCardColor, geositeCode } from './spot-rules';
+import { geositeCardColor, geositeCardsShownAt, geositeCode } from './spot-rules';
 
 export interface SpotMapOptions {
   center: { latitude: number; longitude: number };
@@ -267,7 +267,7 @@ export class SpotMap {
     this.map.attributionControl.setPrefix(false);
     this.spots = new SpotLayer(options).addTo(this.map);
     const showCards = () => {
-      const shown = this.map.getZoom() > 11;
+      const shown = geositeCardsShownAt(this.map.getZoom());
       this.spots.showCards(shown);
       container.classList.toggle('show-geosite-cards', shown);
     };

@@ -10,9 +10,14 @@ export function markerSize(zoom: number): number {
   return zoom > 12 ? 100 : 60;
 }
 
+/** Geosite cards are shown above zoom 11. */
+export function geositeCardsShownAt(zoom: number): boolean {
+  return zoom > 11;
+}
+
 /** A geosite spot is drawn as its geosite card above zoom 11, as its type icon otherwise. */
 export function showsGeositeCard(spot: Spot, zoom: number): boolean {
-  return spot.type?.key === 'geosite' && zoom > 11;
+  return spot.type?.key === 'geosite' && geositeCardsShownAt(zoom);
 }
 
 /** The spots that pass the type filter (none selected: all; a spot without type passes only then). */
