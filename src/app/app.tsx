@@ -1,7 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Bootstrap } from './bootstrap';
-import { ComLoadingWidget } from '../ui/components/components';
+import { LoadingView } from '../ui/components/components';
 import { LocalizationsContext } from '../ui/hooks/localizations';
 import { ModelRegistryProvider, useObserve, useRegistry } from '../ui/hooks/model-context';
 import { useWhenBackOnline } from '../ui/hooks/connectivity';
@@ -11,7 +11,7 @@ import { getCurrentLocale, parseLocaleName, resolvedLanguage } from '../i18n/loc
 import { AppModel, type AppModelPlatform } from '../stores/app-model';
 import { appRegistryEntries, refreshSavedContent } from './app-registry';
 import { NavigationService, NavigatorScope } from '../ui/navigation/navigation-service';
-import { _buildTheme } from './theme';
+import { buildTheme } from './theme';
 
 const bootstrapRoute = () => <Bootstrap />;
 const { rootNavigatorKey } = NavigationService;
@@ -32,10 +32,10 @@ export function App({ platform }: { platform: AppModelPlatform }) {
   const locale = getCurrentLocale();
   const asked = locale ?? parseLocaleName(platform.deviceLocale.preferredLocales()[0] ?? '');
   const language = resolvedLanguage(asked);
-  const theme = _buildTheme(locale);
+  const theme = buildTheme(locale);
   useDocumentLocale(language, theme.fontFamily);
 
-  if (!appModel.isLoaded && !appModel.hasError) return <ComLoadingWidget />;
+  if (!appModel.isLoaded && !appModel.hasError) return <LoadingView />;
   return (
     <ModelRegistryProvider entries={() => appRegistryEntries(appModel, platform.preferences)}>
       <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { ComErrorWidget } from '../ui/components/components';
+import { ErrorView } from '../ui/components/components';
 import { useModel } from '../ui/hooks/model-context';
 import { AppModel } from '../stores/app-model';
 import { releaseSplash } from '../platform/splash';
@@ -15,7 +15,7 @@ export function Bootstrap() {
   if (appModel.hasError) {
     return (
       <IonPage className="failure-page" data-testid="failure-screen">
-        <ComErrorWidget onRetry={() => void appModel.loadAppConfig()} />
+        <ErrorView onRetry={() => void appModel.loadAppConfig()} />
       </IonPage>
     );
   }

@@ -10,7 +10,7 @@ export interface AppTheme {
  * The one theme, for a locale that may be unset: only the font family depends
  * on it, taken from the locale table (Persian's face for "fa", else English's).
  */
-export function _buildTheme(locale: Locale | undefined): AppTheme {
+export function buildTheme(locale: Locale | undefined): AppTheme {
   const persian = locale !== undefined && replaceDeprecatedLanguage(locale.languageCode) === 'fa';
   return { fontFamily: localeInfo(persian ? 'fa' : 'en').fontFamily };
 }

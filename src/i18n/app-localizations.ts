@@ -113,8 +113,7 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
       return AppLocalizationsFa;
   }
   throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}". ` +
-      'This is likely an issue with the localizations generation tool.',
+    `No texts for the locale "${locale.languageCode}": only "en" and "fa" are supported.`,
   );
 }
 

@@ -108,7 +108,7 @@ describe('catalogue lookup', () => {
     expect(lookupAppLocalizations({ languageCode: 'fa' }).introDone).toBe('تایید');
     expect(lookupAppLocalizations({ languageCode: 'en' }).dornalUGGP).toBe('Dornal Island UNESCO Global Geopark');
     expect(() => lookupAppLocalizations({ languageCode: 'de' })).toThrow(
-      /^AppLocalizations\.delegate failed to load unsupported locale "de"/,
+      new Error('No texts for the locale "de": only "en" and "fa" are supported.'),
     );
   });
 });

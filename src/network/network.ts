@@ -62,7 +62,7 @@ export class Network {
   }
 
   /** A client of its own (tests, private instances); the application uses `instance()`. */
-  static _internal(options: NetworkOptions): Network {
+  static create(options: NetworkOptions): Network {
     return new Network(options);
   }
 
@@ -88,7 +88,7 @@ export class Network {
     return `${this.origin}${this.staticBasePath}/config/categories.js?${new URLSearchParams(query).toString()}`;
   }
 
-  _setHeaders(): HeaderList {
+  serviceHeaders(): HeaderList {
     return [
       ['Content-type', 'application/json; charset=utf-8'],
       ['Accept', 'application/json'],
@@ -98,7 +98,7 @@ export class Network {
     ];
   }
 
-  _setStaticHeaders(): HeaderList {
+  staticHeaders(): HeaderList {
     return [
       ['Content-type', 'application/json; charset=utf-8'],
       ['Accept', 'application/json'],
@@ -106,7 +106,7 @@ export class Network {
     ];
   }
 
-  async _getPackageInfo(): Promise<void> {
+  async readPackageInfo(): Promise<void> {
     const version = await this.getVersion();
     if (version === null) delete this.versionInfo['version'];
     else this.versionInfo['version'] = version;
@@ -115,7 +115,7 @@ export class Network {
   async getPublicAsync(endpoint: string, params: Query = {}): Promise<unknown> {
     const url = this.createUrl(endpoint, await this.withVersion(params));
     debugLog(url);
-    return this.exchange(url, () => ({ method: 'GET', headers: this._setHeaders() }), true, answerKey('GET', url, currentLanguage()));
+    return this.exchange(url, () => ({ method: 'GET', headers: this.serviceHeaders() }), true, answerKey('GET', url, currentLanguage()));
   }
 
   async postPublicAsync(body: Query): Promise<unknown> {
@@ -124,12 +124,12 @@ export class Network {
     debugLog(url);
     // The favourites answer is saved for its list of keys.
     const key = answerKey('POST', url, currentLanguage(), JSON.stringify(body));
-    return this.exchange(url, () => ({ method: 'POST', headers: this._setHeaders(), body: text }), true, key);
+    return this.exchange(url, () => ({ method: 'POST', headers: this.serviceHeaders(), body: text }), true, key);
   }
 
   async getStaticAsync(query: Query): Promise<unknown> {
     const url = this.createStaticUrl(query);
-    return this.exchange(url, () => ({ method: 'GET', headers: this._setStaticHeaders() }), false, answerKey('GET', url, currentLanguage()));
+    return this.exchange(url, () => ({ method: 'GET', headers: this.staticHeaders() }), false, answerKey('GET', url, currentLanguage()));
   }
 
   /** Whether `answer` (or the part of it an operation hands back) is a saved answer rather than the service's own. */
@@ -199,7 +199,7 @@ export class Network {
   }
 
   private async withVersion(params: Query): Promise<Query> {
-    await this._getPackageInfo();
+    await this.readPackageInfo();
     return { ...params, app_version: this.versionInfo['version'] ?? 'NA' };
   }
 

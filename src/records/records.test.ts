@@ -8,7 +8,7 @@ import { FormatException } from './json';
 import { Partner } from './partner';
 import { Post } from './post';
 import { Spot } from './spot';
-import { _getColorFromHex, appSpotTypes, HexColor } from './spot-type';
+import { colorFromHex, appSpotTypes, HexColor } from './spot-type';
 
 afterEach(() => setCurrentLocale(undefined));
 const inPersian = () => setCurrentLocale({ languageCode: 'fa' });
@@ -217,6 +217,6 @@ describe('colours from hexadecimal texts', () => {
   });
 
   it('refuses text that is not hexadecimal', () => {
-    expect(() => _getColorFromHex('#zz0000')).toThrow(new FormatException('Invalid radix-16 number: #zz0000'));
+    expect(() => colorFromHex('#zz0000')).toThrow(new FormatException('Invalid radix-16 number: #zz0000'));
   });
 });

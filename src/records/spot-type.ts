@@ -36,7 +36,7 @@ export class SpotType {
 }
 
 /** ARGB value of a colour text: "#rrggbb" is made opaque; any other length is parsed as it is. */
-export function _getColorFromHex(text: string): number {
+export function colorFromHex(text: string): number {
   let hex = text.toUpperCase().replaceAll('#', '');
   if (hex.length === 6) hex = `FF${hex}`;
   if (!/^[0-9A-F]+$/.test(hex)) throw new FormatException(`Invalid radix-16 number: ${text}`);
@@ -48,7 +48,7 @@ export class HexColor {
   readonly value: number;
 
   constructor(text: string) {
-    this.value = _getColorFromHex(text);
+    this.value = colorFromHex(text);
   }
 }
 
@@ -56,13 +56,13 @@ export class HexColor {
 export const appSpotTypes: ReadonlyMap<string, SpotType> = new Map(
   [
     new SpotType('geosite', 'landscape', appPrimaryColor, 'Geosite', 'ژئوسایت'),
-    new SpotType('partner', 'handshake', _getColorFromHex('#009688'), 'Partner', 'همیار'),
-    new SpotType('gas_station', 'local_gas_station', _getColorFromHex('#F44336'), 'Gas Station', 'پمپ بنزین'),
-    new SpotType('camp_park', 'park', _getColorFromHex('#4CAF50'), 'Camp park', 'کمپ پارک'),
-    new SpotType('geopark_info_point', 'help', _getColorFromHex('#3F51B5'), 'Geopark info point', 'مرکز اطلاع رسانی ژئوپارک'),
-    new SpotType('local_guest_house', 'house_siding', _getColorFromHex('#2196F3'), 'Local Guest House', 'اقامتگاه محلی'),
-    new SpotType('terminal_port', 'directions_boat', _getColorFromHex('#FF5722'), 'Terminal Port', 'اسکله مسافری'),
-    new SpotType('tourism_jetty', 'sailing', _getColorFromHex('#FF9800'), 'Tourism Jetty', 'اسکله گردشگری'),
-    new SpotType('village_city', 'holiday_village', _getColorFromHex('#795548'), 'Village/City', 'شهر/روستا'),
+    new SpotType('partner', 'handshake', colorFromHex('#009688'), 'Partner', 'همیار'),
+    new SpotType('gas_station', 'local_gas_station', colorFromHex('#F44336'), 'Gas Station', 'پمپ بنزین'),
+    new SpotType('camp_park', 'park', colorFromHex('#4CAF50'), 'Camp park', 'کمپ پارک'),
+    new SpotType('geopark_info_point', 'help', colorFromHex('#3F51B5'), 'Geopark info point', 'مرکز اطلاع رسانی ژئوپارک'),
+    new SpotType('local_guest_house', 'house_siding', colorFromHex('#2196F3'), 'Local Guest House', 'اقامتگاه محلی'),
+    new SpotType('terminal_port', 'directions_boat', colorFromHex('#FF5722'), 'Terminal Port', 'اسکله مسافری'),
+    new SpotType('tourism_jetty', 'sailing', colorFromHex('#FF9800'), 'Tourism Jetty', 'اسکله گردشگری'),
+    new SpotType('village_city', 'holiday_village', colorFromHex('#795548'), 'Village/City', 'شهر/روستا'),
   ].map((type) => [type.key, type]),
 );

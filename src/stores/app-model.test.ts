@@ -154,13 +154,13 @@ describe('AppModel language changes', () => {
     expect(model.settings['lang']).toBe('he');
   });
 
-  it('re-selecting the current tab still jumps and announces', () => {
+  it('re-selecting the current tab still announces', () => {
     const model = new AppModel(fakePlatform());
     let announcements = 0;
     model.addListener(() => announcements++);
     model.changeBottomNavigationBarIndex(0);
-    expect(model.pageController.page).toBe(0);
+    expect([model.bottomNavigationBarIndex, announcements]).toEqual([0, 1]);
     model.changeBottomNavigationBarIndex(3);
-    expect([model.bottomNavigationBarIndex, model.pageController.page, announcements]).toEqual([3, 3, 2]);
+    expect([model.bottomNavigationBarIndex, announcements]).toEqual([3, 2]);
   });
 });

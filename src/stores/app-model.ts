@@ -6,14 +6,6 @@ import type { PackageInfo } from '../platform/package-info';
 import type { PreferencesStore } from '../platform/preferences';
 import { ChangeNotifier } from './observable';
 
-/** Which page of the navigation shell is shown; the visitor cannot swipe between pages. */
-export class PageController {
-  page = 0;
-
-  jumpToPage(page: number): void {
-    this.page = page;
-  }
-}
 
 export interface AppModelPlatform {
   preferences: PreferencesStore;
@@ -35,8 +27,8 @@ export class AppModel extends ChangeNotifier {
   isLoaded = false;
   hasError = false;
   readonly settingsKey = 'geoparkAppSettingsKey4';
+  /** The tab the navigation shell shows. */
   bottomNavigationBarIndex = 0;
-  readonly pageController = new PageController();
 
   private readonly platform: AppModelPlatform;
   // Writes run one after another so the last one issued is the one that stays.
@@ -126,7 +118,6 @@ export class AppModel extends ChangeNotifier {
 
   changeBottomNavigationBarIndex(index: number): void {
     this.bottomNavigationBarIndex = index;
-    this.pageController.jumpToPage(index);
     this.notifyListeners();
   }
 }

@@ -3,7 +3,7 @@ import { Network, type NetworkOptions } from '../network/network';
 /** A client of a test server: no real waiting between attempts, a fixed jitter, a short time-out. */
 export function testNetwork(origin: string, overrides: Partial<NetworkOptions> = {}): { network: Network; waits: number[] } {
   const waits: number[] = [];
-  const network = Network._internal({
+  const network = Network.create({
     origin,
     accessToken: null,
     getVersion: async () => '1.2.3',

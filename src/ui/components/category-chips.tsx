@@ -14,15 +14,16 @@ export function CategoryChips({ categories, selected, onTap }: CategoryChipsProp
   const texts = useAppLocalizations();
   return (
     <div className="chip-row" role="group" aria-label={texts.categories} data-testid="chips">
-      {categories.map((category) => _buildChip(category, category === selected, onTap))}
+      {categories.map((category) => (
+        <CategoryChip key={category.id} category={category} selected={category === selected} onTap={onTap} />
+      ))}
     </div>
   );
 }
 
-function _buildChip(category: Category, selected: boolean, onTap: (category: Category) => void) {
+function CategoryChip({ category, selected, onTap }: { category: Category; selected: boolean; onTap: (category: Category) => void }) {
   return (
     <button
-      key={category.id}
       type="button"
       className="category-chip ion-activatable"
       aria-pressed={selected}

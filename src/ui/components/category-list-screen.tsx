@@ -35,7 +35,7 @@ interface CategoryListScreenProps<T extends PagedRecord & Favourable> {
 export function CategoryListScreen<T extends PagedRecord & Favourable>(props: CategoryListScreenProps<T>) {
   const { store, cardOf } = props;
   const width = useScreenWidth();
-  const { onRetry, _onRefresh, _onLoading } = usePagedList(store);
+  const { onRetry, onRefresh, onLoadMore } = usePagedList(store);
   const changeCategory = (category: Category) => void store.changeCategory(category);
   return (
     <ListScreen
@@ -43,8 +43,8 @@ export function CategoryListScreen<T extends PagedRecord & Favourable>(props: Ca
       title={props.title}
       store={store}
       onRetry={onRetry}
-      onRefresh={_onRefresh}
-      loadMore={{ enabled: store.hasMore, onLoad: _onLoading }}
+      onRefresh={onRefresh}
+      loadMore={{ enabled: store.hasMore, onLoad: onLoadMore }}
       chips={<CategoryChips categories={props.categories} selected={store.selectedCategory} onTap={changeCategory} />}
     >
       <WindowedGrid

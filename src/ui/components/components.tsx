@@ -5,7 +5,7 @@ import { errorIcon, imageIcon } from './icon-set';
 import './components.css';
 
 /** Shown while a screen waits for the content service. */
-export function ComLoadingWidget() {
+export function LoadingView() {
   return (
     <div className="com-center" data-testid="loading">
       <IonSpinner name="circular" className="com-loading" aria-label="loading" />
@@ -17,7 +17,7 @@ export function ComLoadingWidget() {
  * Shown when a request failed. Its texts follow the current language, not
  * the view's catalogue: English only when the language is "en".
  */
-export function ComErrorWidget({ onRetry }: { onRetry: () => void }) {
+export function ErrorView({ onRetry }: { onRetry: () => void }) {
   const texts = errorViewLocalizations();
   return (
     <div className="com-center com-error" data-testid="error-view">
@@ -31,7 +31,7 @@ export function ComErrorWidget({ onRetry }: { onRetry: () => void }) {
 }
 
 /** Shown when a list has nothing in it; the same text in both languages. */
-export function ComEmptyList() {
+export function EmptyListView() {
   return (
     <div className="com-center" data-testid="empty-list">
       {lookupAppLocalizations({ languageCode: 'en' }).nothingToShow}
@@ -40,7 +40,7 @@ export function ComEmptyList() {
 }
 
 /** Placeholder while a network picture loads. */
-export function ComLoadingImageWidget() {
+export function PictureLoadingView() {
   return (
     <div className="com-center" data-testid="image-loading">
       <Icon icon={imageIcon} size={45} className="com-image-placeholder" />
@@ -57,11 +57,13 @@ export function HeaderGradient() {
 export function ImageCarouselIndicator({ count, currentIndex }: { count: number; currentIndex: number }) {
   return (
     <div className="carousel-dots" data-testid="carousel-dots">
-      {Array.from({ length: Math.max(count, 0) }, (_, index) => _buildDot(index === currentIndex, index))}
+      {Array.from({ length: Math.max(count, 0) }, (_, index) => (
+        <CarouselDot key={index} active={index === currentIndex} />
+      ))}
     </div>
   );
 }
 
-function _buildDot(active: boolean, key: number) {
-  return <span key={key} className={active ? 'carousel-dot active' : 'carousel-dot'} data-active={active} />;
+function CarouselDot({ active }: { active: boolean }) {
+  return <span className={active ? 'carousel-dot active' : 'carousel-dot'} data-active={active} />;
 }

@@ -6,7 +6,7 @@ import type { LatLng } from '../../records/json';
 import { debugLog, errorText } from '../../platform/debug-log';
 import { openMap } from '../../platform/launcher';
 import { useAppLocalizations } from '../hooks/localizations';
-import { ComErrorWidget, ComLoadingWidget, HeaderGradient } from './components';
+import { ErrorView, LoadingView, HeaderGradient } from './components';
 import { HtmlView } from './html-view';
 import { directionsIcon } from './shell-icons';
 import { Icon } from './icons';
@@ -27,14 +27,14 @@ export function DetailsBlock({ loaded, isLoading, hasError, onRetry, html }: {
   if (!loaded && isLoading) {
     return (
       <div className="details-loading" data-testid="details-loading">
-        <ComLoadingWidget />
+        <LoadingView />
       </div>
     );
   }
   if (!loaded && hasError) {
     return (
       <div className="details-error" data-testid="details-error">
-        <ComErrorWidget onRetry={onRetry} />
+        <ErrorView onRetry={onRetry} />
       </div>
     );
   }
@@ -50,15 +50,12 @@ export function HeaderBlock({ picture, tag, children }: { picture: string; tag: 
   return (
     <div className="header-block" data-testid="header" data-shared-tag={tag} style={{ viewTransitionName: tag }}>
       <PictureBox fit="cover" url={picture} width="100%" height={300} margin={0} />
-      {_buildGradient()}
+      <HeaderGradient />
       {children}
     </div>
   );
 }
 
-function _buildGradient() {
-  return <HeaderGradient />;
-}
 
 /** Where directions go when a record has no coordinate (the Part's defaults). */
 const defaultLatitude = 26.88;
@@ -71,13 +68,13 @@ const defaultLongitude = 56.0;
  */
 export function useOpenMap(): (latLng: LatLng, label: string) => Promise<void> {
   const texts = useAppLocalizations();
-  const _showMsg = () => void showSnackBar(texts.cannotOpenMap, texts.ok);
+  const showCannotOpenMap = () => void showSnackBar(texts.cannotOpenMap, texts.ok);
   return async (latLng, label) => {
     try {
       await openMap(latLng.latitude ?? defaultLatitude, latLng.longitude ?? defaultLongitude, label);
     } catch (error) {
       debugLog(errorText(error));
-      _showMsg();
+      showCannotOpenMap();
     }
   };
 }

@@ -43,7 +43,7 @@ let hooksInstalled = false;
 function installHooks(): void {
   if (hooksInstalled) return;
   hooksInstalled = true;
-  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+  DOMPurify.addHook('uponSanitizeAttribute', (_, data) => {
     if (data.attrName !== 'style') return;
     data.attrValue = allowedStyle(data.attrValue);
     if (data.attrValue === '') data.keepAttr = false;

@@ -1,9 +1,9 @@
 import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useIsPushed } from '../navigation/navigation-service';
-import { ComEmptyList, ComErrorWidget } from './components';
-import { BackButton, MySliverScrollView } from './my-sliver-app-bar';
-import { ComProgressStrip } from './progress-strip';
+import { EmptyListView, ErrorView } from './components';
+import { BackButton, CollapsingScrollView } from './collapsing-title-bar';
+import { ProgressStrip } from './progress-strip';
 import { StatusPage } from './status-page';
 
 export interface ListFlags {
@@ -39,34 +39,34 @@ export function ListScreen({ testId, title, store, onRetry, onRefresh, loadMore,
   if (store.hasError) {
     content = (
       <StatusPage>
-        <ComErrorWidget onRetry={onRetry} />
+        <ErrorView onRetry={onRetry} />
       </StatusPage>
     );
   } else if (empty && chips === undefined) {
     content = (
       <StatusPage>
-        <ComEmptyList />
+        <EmptyListView />
       </StatusPage>
     );
   } else {
     content = (
-      <MySliverScrollView
+      <CollapsingScrollView
         title={title}
         pinnedBar={chips ?? (pushed ? <BackButton /> : undefined)}
         onRefresh={onRefresh}
         loadMore={loadMore}
         saved={store.showsSaved}
       >
-        <ComProgressStrip visible={!store.isLoaded} />
+        <ProgressStrip visible={!store.isLoaded} />
         {empty ? (
           <div className="list-empty">
-            <ComEmptyList />
+            <EmptyListView />
           </div>
         ) : (
           children
         )}
         <div className="tab-bar-clearance" />
-      </MySliverScrollView>
+      </CollapsingScrollView>
     );
   }
   return (

@@ -12,10 +12,10 @@ export function usePagedList<T extends PagedRecord>(store: PagedApi<T>) {
   }, [store]);
   return {
     onRetry: () => void store.fetchItems(),
-    _onRefresh: async () => {
+    onRefresh: async () => {
       store.startOver();
       await store.fetchItems();
     },
-    _onLoading: () => store.nextPage(),
+    onLoadMore: () => store.nextPage(),
   };
 }

@@ -22,7 +22,7 @@ describe('the picture box', () => {
     let made = 0;
     const revoked = new Set<string>();
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:${++made}`, revokeObjectURL: (url: string) => void revoked.add(url) }));
-    const fetch = vi.fn(async (_url: string) => new Response(new Uint8Array(4), { headers: { 'Content-Type': 'image/jpeg' } }));
+    const fetch = vi.fn<(url: string) => Promise<Response>>(async () => new Response(new Uint8Array(4), { headers: { 'Content-Type': 'image/jpeg' } }));
     vi.stubGlobal('fetch', fetch);
 
     const pictures = platformPictures();

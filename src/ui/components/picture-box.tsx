@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
-import { ComLoadingImageWidget } from './components';
+import { PictureLoadingView } from './components';
 import { errorIcon } from './icon-set';
 import { hideImageIcon } from './shell-icons';
 import { Icon } from './icons';
@@ -161,7 +161,7 @@ function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: P
       )}
       {status === 'loading' && (
         <div className="picture-cover">
-          <ComLoadingImageWidget />
+          <PictureLoadingView />
         </div>
       )}
       {status === 'failed' && (

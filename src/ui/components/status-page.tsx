@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PushedPageBar } from './my-sliver-app-bar';
+import { PushedPageBar } from './collapsing-title-bar';
 
 /**
  * A page that is only a status view (loading, error, empty, not found),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../i18n/locale-rules';
-import { colorFromHex, getDateFormatted, isTablet } from './tools';
+import { getDateFormatted, isTablet } from './tools';
 
 afterEach(() => setCurrentLocale(undefined));
 
@@ -33,19 +33,5 @@ describe('screen width', () => {
     [390, false],
   ])('%d is a tablet: %s', (width, tablet) => {
     expect(isTablet(width)).toBe(tablet);
-  });
-});
-
-describe('colorFromHex', () => {
-  it.each([
-    [undefined, 0xffe3cdb5],
-    ['#e3cdb5', 0xffe3cdb5],
-    ['#FF0000', 0xffff0000],
-  ])('%s gives %i', (hex, color) => {
-    expect(colorFromHex(hex)).toBe(color);
-  });
-
-  it.each(['e3cdb5', '#e3cdb', '#zzzzzz'])('refuses %s', (hex) => {
-    expect(() => colorFromHex(hex)).toThrow(new RangeError(`Not a #rrggbb colour: ${hex}`));
   });
 });

@@ -24,15 +24,3 @@ export function getDateFormatted(dateTime: Date): string {
 export function isTablet(width: number): boolean {
   return width > 600;
 }
-
-/** Wider than 380 logical pixels; no layout depends on it. */
-export function isLargeScreen(width: number): boolean {
-  return width > 380;
-}
-
-/** The ARGB colour of "#rrggbb" (made opaque), by default the unselected map chip's 0xFFE3CDB5. */
-export function colorFromHex(hex = '#e3cdb5'): number {
-  const value = Number.parseInt(hex.replaceAll('#', 'ff'), 16);
-  if (!/^(#[0-9a-f]{6})$/i.test(hex) || Number.isNaN(value)) throw new RangeError(`Not a #rrggbb colour: ${hex}`);
-  return value >>> 0;
-}

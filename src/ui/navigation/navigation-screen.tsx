@@ -47,7 +47,7 @@ const flows: readonly AppFlow[] = [
 export function NavigationScreen() {
   const appModel = useModel(AppModel);
   const texts = useAppLocalizations();
-  const index = appModel.pageController.page;
+  const index = appModel.bottomNavigationBarIndex;
   const navRefs = useMemo(() => flows.map(() => createRef<HTMLIonNavElement>()), []);
   const [depths, setDepths] = useState<readonly number[]>(() => flows.map(() => 1));
   const [keptAlive, setKeptAlive] = useState<ReadonlySet<number>>(() => new Set());
@@ -82,7 +82,7 @@ export function NavigationScreen() {
       {flows.map((flow, i) =>
         i === index || keptAlive.has(i) ? (
           <div key={flow.title} className="flow-page" hidden={i !== index} data-testid={`flow-${i}`}>
-            <TabShownContext.Provider value={i === index}>{_buildIndexedPageFlow(flow, navRefs[i], depthSetters[i])}</TabShownContext.Provider>
+            <TabShownContext.Provider value={i === index}><FlowNavigator flow={flow} navRef={navRefs[i]} onDepth={depthSetters[i]} /></TabShownContext.Provider>
           </div>
         ) : null,
       )}
@@ -109,10 +109,6 @@ export function NavigationScreen() {
 }
 
 type NavRef = React.RefObject<HTMLIonNavElement | null>;
-
-function _buildIndexedPageFlow(flow: AppFlow, navRef: NavRef, onDepth: (depth: number) => void) {
-  return <FlowNavigator flow={flow} navRef={navRef} onDepth={onDepth} />;
-}
 
 /** A tab's own navigator; reports its depth so that the system back knows when it can pop. */
 function FlowNavigator({ flow, navRef, onDepth }: { flow: AppFlow; navRef: NavRef; onDepth: (depth: number) => void }) {

@@ -20,7 +20,7 @@ export function EventIndexScreen() {
   const openPost = useOpenPost();
 
   // initItems: a second visit shows what the store holds, without a request.
-  const { onRetry, _onRefresh, _onLoading } = usePagedList(postApi);
+  const { onRetry, onRefresh, onLoadMore } = usePagedList(postApi);
 
   return (
     <ListScreen
@@ -28,8 +28,8 @@ export function EventIndexScreen() {
       title={texts.events}
       store={postApi}
       onRetry={onRetry}
-      onRefresh={_onRefresh}
-      loadMore={{ enabled: postApi.hasMore, onLoad: _onLoading }}
+      onRefresh={onRefresh}
+      loadMore={{ enabled: postApi.hasMore, onLoad: onLoadMore }}
     >
       <WindowedGrid
         testId="grid"

@@ -2,13 +2,13 @@ import { IonButton, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { Fave } from '../../records/fave';
 import { FaveApi } from '../../stores/fave-api';
-import { ComErrorWidget } from '../components/components';
+import { ErrorView } from '../components/components';
 import { useOpenMap } from '../components/detail-parts';
 import { Icon } from '../components/icons';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { PictureBox } from '../components/picture-box';
 import { PictureCard } from '../components/picture-card';
-import { ComProgressStrip } from '../components/progress-strip';
+import { ProgressStrip } from '../components/progress-strip';
 import { SheetModal } from '../components/sheet-modal';
 import { closeIcon, favoriteIcon } from '../components/shell-icons';
 import { isTablet } from '../components/tools';
@@ -48,7 +48,7 @@ export function FaveScreen() {
     if (faveApi.faves.length === 0) void faveApi.fetchFaves();
   }, [faveApi]);
 
-  const _onRefresh = async () => {
+  const onRefresh = async () => {
     faveApi.clearFaves();
     await faveApi.fetchFaves();
   };
@@ -62,7 +62,7 @@ export function FaveScreen() {
   if (faveApi.hasError) {
     content = (
       <div className="fave-status">
-        <ComErrorWidget onRetry={() => void faveApi.fetchFaves()} />
+        <ErrorView onRetry={() => void faveApi.fetchFaves()} />
       </div>
     );
   } else if (faveApi.isLoaded && faveApi.faves.length === 0) {
@@ -70,7 +70,7 @@ export function FaveScreen() {
   } else {
     content = (
       <>
-        <ComProgressStrip visible={!faveApi.isLoaded} />
+        <ProgressStrip visible={!faveApi.isLoaded} />
         <WindowedGrid
           testId="grid"
           items={faveApi.faves}
@@ -95,10 +95,10 @@ export function FaveScreen() {
   }
   return (
     <IonPage className="background-page" data-testid="fave-screen">
-      <MySliverScrollView title={texts.favourites} onRefresh={_onRefresh} saved={faveApi.showsSaved}>
+      <CollapsingScrollView title={texts.favourites} onRefresh={onRefresh} saved={faveApi.showsSaved}>
         {content}
         <div className="tab-bar-clearance" />
-      </MySliverScrollView>
+      </CollapsingScrollView>
       <SheetModal height={220} label={sheetFave?.title ?? ''} onDismiss={() => setSheetFave(undefined)} testId="fave-sheet">
         {sheetFave ? (
           <>

@@ -2,13 +2,13 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import type { Geosite } from '../../records/geosite';
 import { GeositeApi } from '../../stores/geosite-api';
-import { ComErrorWidget, ComLoadingWidget, ImageCarouselIndicator } from '../components/components';
+import { ErrorView, LoadingView, ImageCarouselIndicator } from '../components/components';
 import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
 import { HeartButton } from '../components/heart-button';
 import { infoIcon } from '../components/shell-icons';
 import { Icon } from '../components/icons';
 import { ImageCarousel } from '../components/image-carousel';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { StatusPage } from '../components/status-page';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModelReader } from '../hooks/model-context';
@@ -41,14 +41,14 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
       <IonPage className="view-page" data-testid="geosite-view">
         <StatusPage>
           {state.hasError ? (
-            <ComErrorWidget onRetry={() => void state.loadItem()} />
+            <ErrorView onRetry={() => void state.loadItem()} />
           ) : state.notFound ? (
             <div className="com-center" data-testid="not-found">
               <Icon icon={infoIcon} size={96} className="not-found-icon" />
               <p className="not-found-text">{texts.cannotFindGeopark}</p>
             </div>
           ) : (
-            <ComLoadingWidget />
+            <LoadingView />
           )}
         </StatusPage>
       </IonPage>
@@ -57,7 +57,7 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
   const shown = state.geosite;
   return (
     <IonPage className="view-page" data-testid="geosite-view">
-      <MySliverScrollView title={state.screenTitle} saved={state.showsSaved}>
+      <CollapsingScrollView title={state.screenTitle} saved={state.showsSaved}>
         <HeaderBlock picture={shown.headerResized ?? ''} tag={`geosite-${shown.id}`}>
           <HeartButton item={shown} size={35} className="header-heart" />
         </HeaderBlock>
@@ -75,7 +75,7 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
           html={shown.getProperty('texts')}
         />
         <div className="geosite-end-space" />
-      </MySliverScrollView>
+      </CollapsingScrollView>
       {shown.latLng.latitude !== undefined && (
         <div className="floating-row">
           <DirectionButton onClick={() => void openMap(shown.latLng, shown.getProperty('name'))} />

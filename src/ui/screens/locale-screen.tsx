@@ -3,7 +3,7 @@ import { Icon } from '../components/icons';
 import { checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { currentLanguage } from '../../i18n/locale-rules';
 import { AppModel } from '../../stores/app-model';
@@ -16,7 +16,7 @@ export function LocaleScreen() {
   const changeLocale = (code: LanguageCode) => appModel.setLocale({ languageCode: code });
   return (
     <IonPage className="background-page" data-testid="locale-screen">
-      <MySliverScrollView title={texts.language}>
+      <CollapsingScrollView title={texts.language}>
         <IonList className="card-panel" lines="full">
           {(['fa', 'en'] as const).map((code) => (
             <IonItem
@@ -36,7 +36,7 @@ export function LocaleScreen() {
             </IonItem>
           ))}
         </IonList>
-      </MySliverScrollView>
+      </CollapsingScrollView>
     </IonPage>
   );
 }

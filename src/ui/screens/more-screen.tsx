@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { currentLanguage } from '../../i18n/locale-rules';
 import { callIcon, eventIcon, settingsIcon } from '../components/shell-icons';
 import { MenuRow } from '../components/menu-row';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useNavigator, type Navigator } from '../navigation/navigation-service';
 import { EventIndexScreen } from './event-index-screen';
@@ -60,11 +60,11 @@ export function MoreScreen() {
       <IonList lines="none">{rows}</IonList>
     </section>
   );
-  const _createListTiles = (pages: readonly PageEntry[]) =>
+  const pageRows = (pages: readonly PageEntry[]) =>
     pages.map((entry) => <MenuRow key={entry.key} label={titleOf(entry)} testId={`page-${entry.key}`} onClick={() => openPage(navigation, entry)} />);
   return (
     <IonPage className="background-page" data-testid="more-screen">
-      <MySliverScrollView title={texts.moreTitle}>
+      <CollapsingScrollView title={texts.moreTitle}>
         {card(
           'more-card-1',
           null,
@@ -74,12 +74,12 @@ export function MoreScreen() {
             <MenuRow icon={settingsIcon} label={texts.settings} testId="more-settings" onClick={() => void navigation.push(() => <SettingsScreen />)} />
           </>,
         )}
-        {card('more-card-2', texts.unescoGlobalGeoparks, _createListTiles(networkPages))}
-        {card('more-card-3', texts.dornalUggp, _createListTiles(geoparkPages))}
-        {card('more-card-4', texts.visitUs, _createListTiles(visitPages))}
-        {card('more-card-5', texts.communityNetworking, _createListTiles(communityPages))}
+        {card('more-card-2', texts.unescoGlobalGeoparks, pageRows(networkPages))}
+        {card('more-card-3', texts.dornalUggp, pageRows(geoparkPages))}
+        {card('more-card-4', texts.visitUs, pageRows(visitPages))}
+        {card('more-card-5', texts.communityNetworking, pageRows(communityPages))}
         <div className="tab-bar-clearance" />
-      </MySliverScrollView>
+      </CollapsingScrollView>
     </IonPage>
   );
 }

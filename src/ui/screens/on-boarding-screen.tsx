@@ -4,7 +4,7 @@ import { Icon } from '../components/icons';
 import { arrowForwardIcon, checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
-import { MySlideShow } from '../components/my-slideshow';
+import { Slideshow } from '../components/slideshow';
 import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { getCurrentLocale } from '../../i18n/locale-rules';
 import { AppModel } from '../../stores/app-model';
@@ -32,7 +32,7 @@ export function OnBoardingScreen() {
     ));
   return (
     <IonPage className="onboarding" data-testid="onboarding">
-      <MySlideShow slides={slides} />
+      <Slideshow slides={slides} />
       <div className="onboarding-shade" aria-hidden="true" />
       <div className="onboarding-front">
         <h1 className="onboarding-title" data-testid="onboarding-title">

@@ -3,7 +3,7 @@ import { lazy, Suspense, useCallback, useEffect, type ReactElement } from 'react
 import type { Geosite } from '../../records/geosite';
 import type { Partner } from '../../records/partner';
 import type { Post } from '../../records/post';
-import { ComLoadingWidget } from '../components/components';
+import { LoadingView } from '../components/components';
 import { StatusPage } from '../components/status-page';
 import { useNavigator } from '../navigation/navigation-service';
 import { pushWithSharedElement } from '../navigation/shared-element';
@@ -21,7 +21,7 @@ function ViewFallback() {
   return (
     <IonPage className="view-page">
       <StatusPage>
-        <ComLoadingWidget />
+        <LoadingView />
       </StatusPage>
     </IonPage>
   );

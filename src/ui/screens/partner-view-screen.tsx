@@ -8,7 +8,7 @@ import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../compo
 import { HeartButton } from '../components/heart-button';
 import { callIcon } from '../components/shell-icons';
 import { Icon } from '../components/icons';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
@@ -28,9 +28,9 @@ export function PartnerViewScreen({ partner }: { partner: Partner }) {
   const title = partner.getProperty('title');
   return (
     <IonPage className="view-page" data-testid="partner-view">
-      <MySliverScrollView title={title} fontSize={14} expandScale={1.3} saved={state.showsSaved}>
+      <CollapsingScrollView title={title} fontSize={14} expandScale={1.3} saved={state.showsSaved}>
         <HeaderBlock picture={partner.headerResized ?? partner.coverImage ?? ''} tag={`partner-${partner.id}`}>
-          {_buildTitleAndSubtitle(title)}
+          <PartnerHeaderTitle text={title} />
           <HeartButton item={partner} size={35} className="header-heart" />
         </HeaderBlock>
         <DetailsBlock
@@ -41,7 +41,7 @@ export function PartnerViewScreen({ partner }: { partner: Partner }) {
           html={partner.getProperty('texts')}
         />
         <div className="partner-end-space" />
-      </MySliverScrollView>
+      </CollapsingScrollView>
       <div className="floating-row" data-testid="actions">
         {partner.latLng.latitude !== undefined && <DirectionButton onClick={() => void openMap(partner.latLng, title)} />}
         <span className="floating-gap" />
@@ -70,7 +70,7 @@ export function PartnerViewScreen({ partner }: { partner: Partner }) {
 }
 
 /** The title over the foot of the header: the partner's localized title (partners carry no localized "name"). */
-function _buildTitleAndSubtitle(text: string) {
+function PartnerHeaderTitle({ text }: { text: string }) {
   return (
     <span className="partner-header-title" dir="auto">
       {text}

@@ -4,7 +4,7 @@ import type { Post } from '../../records/post';
 import { PostApi } from '../../stores/post-api';
 import { DetailsBlock } from '../components/detail-parts';
 import { HtmlView } from '../components/html-view';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { PictureBox } from '../components/picture-box';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
@@ -17,18 +17,19 @@ export function PostViewScreen({ post }: { post: Post }) {
   useWhenBackOnline(() => void state.refreshSaved());
   return (
     <IonPage className="view-page" data-testid="post-view">
-      <MySliverScrollView title={post.getProperty('title')} fontSize={11} saved={state.showsSaved}>
+      <CollapsingScrollView title={post.getProperty('title')} fontSize={11} saved={state.showsSaved}>
         <div className="white-area">
           <PictureBox fit="fitWidth" url={post.coverImage} width="calc(100% - 10px)" height="calc(100vw - 10px)" tag={`post-${post.id}`} />
         </div>
         <HtmlView html={post.getProperty('short_text')} className="details-text" />
-        {_postDetails(post, state)}
-      </MySliverScrollView>
+        <PostDetails post={post} state={state} />
+      </CollapsingScrollView>
     </IonPage>
   );
 }
 
-function _postDetails(post: Post, state: DetailsState<Post>) {
+/** The post's full text below its short one, with the details' loading and failure views. */
+function PostDetails({ post, state }: { post: Post; state: DetailsState<Post> }) {
   return (
     <DetailsBlock
       loaded={post.detailsLoaded}

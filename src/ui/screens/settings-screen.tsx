@@ -2,7 +2,7 @@ import { IonList, IonPage } from '@ionic/react';
 import { languageIcon } from '../components/shell-icons';
 import { MenuRow } from '../components/menu-row';
 import { useAppLocalizations } from '../hooks/localizations';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useNavigator } from '../navigation/navigation-service';
 import { LocaleScreen } from './locale-screen';
 
@@ -12,11 +12,11 @@ export function SettingsScreen() {
   const navigation = useNavigator();
   return (
     <IonPage className="background-page" data-testid="settings-screen">
-      <MySliverScrollView title={texts.settings}>
+      <CollapsingScrollView title={texts.settings}>
         <IonList className="glass-panel" lines="none">
           <MenuRow icon={languageIcon} label={texts.language} testId="settings-language" onClick={() => void navigation.push(() => <LocaleScreen />)} />
         </IonList>
-      </MySliverScrollView>
+      </CollapsingScrollView>
     </IonPage>
   );
 }

@@ -1,11 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { currentLanguage } from '../../i18n/locale-rules';
 import { getStaticPage } from '../../stores/static-page-api';
-import { ComErrorWidget, HeaderGradient } from '../components/components';
+import { ErrorView, HeaderGradient } from '../components/components';
 import { HtmlView } from '../components/html-view';
-import { MySliverScrollView } from '../components/my-sliver-app-bar';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { PictureBox } from '../components/picture-box';
-import { ComProgressStrip } from '../components/progress-strip';
+import { ProgressStrip } from '../components/progress-strip';
 import { StatusPage } from '../components/status-page';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
@@ -20,30 +20,30 @@ export function StaticPageView({ pageKey, pageTitle }: { pageKey: string; pageTi
   if (state.hasError) {
     content = (
       <StatusPage>
-        <ComErrorWidget onRetry={() => void state.getPage()} />
+        <ErrorView onRetry={() => void state.getPage()} />
       </StatusPage>
     );
   } else if (state.isLoading) {
     content = (
       <StatusPage>
         <div className="static-page-progress">
-          <ComProgressStrip visible />
+          <ProgressStrip visible />
         </div>
       </StatusPage>
     );
   } else {
     content = (
-      <MySliverScrollView title={state.pageTitle} saved={state.showsSaved}>
+      <CollapsingScrollView title={state.pageTitle} saved={state.showsSaved}>
         {state.headerImage && (
           <div className="static-page-header" data-testid="page-header">
             <PictureBox fit="cover" url={state.headerImage} width="100%" height={200} margin={0} />
-            {_buildGradient()}
+            <HeaderGradient />
           </div>
         )}
         {/* The direction wrapper follows the language of each drawing, not of the answer. */}
         <HtmlView html={state.pageContents} direction={currentLanguage() === 'fa' ? 'rtl' : 'ltr'} className="static-page-contents" />
         <div className="tab-bar-clearance" />
-      </MySliverScrollView>
+      </CollapsingScrollView>
     );
   }
   return (
@@ -53,6 +53,3 @@ export function StaticPageView({ pageKey, pageTitle }: { pageKey: string; pageTi
   );
 }
 
-function _buildGradient() {
-  return <HeaderGradient />;
-}

@@ -4,12 +4,11 @@ import { debugLog, errorText } from '../../../platform/debug-log';
 import { tilesKept, tileUrlTemplate } from '../../../platform/build-settings';
 import { platformPictures, platformTiles } from '../../../platform/picture-loader';
 import { platformGeolocation } from '../../../platform/geolocation';
-import { colorFromHex } from '../../components/tools';
 import { cssColor, textColorOn } from '../../../records/colors';
 import type { Spot } from '../../../records/spot';
-import { appSpotTypes, type SpotType } from '../../../records/spot-type';
+import { appSpotTypes, colorFromHex, type SpotType } from '../../../records/spot-type';
 import { MapApi } from '../../../stores/map-api';
-import { ComEmptyList, ComErrorWidget } from '../../components/components';
+import { EmptyListView, ErrorView } from '../../components/components';
 import { useOpenMap } from '../../components/detail-parts';
 import { addIcon, myLocationIcon, removeIcon } from '../../components/shell-icons';
 import { Icon } from '../../components/icons';
@@ -19,7 +18,7 @@ import { useAppLocalizations } from '../../hooks/localizations';
 import { useModel } from '../../hooks/model-context';
 import { useTabShown } from '../../navigation/tab-shown';
 import { useOpenGeositeById } from '../open-detail';
-import { _determinePosition } from './position';
+import { determinePosition } from './position';
 import { SpotMap } from './spot-map';
 import { spotTypeIcons } from './spot-icons';
 import { buildSpotMarkers, markerSize, sheetHeight } from './spot-rules';
@@ -30,7 +29,7 @@ import './map-screen.css';
 const initialLocation = { latitude: 26.78, longitude: 55.76 };
 const initialZoom = 9;
 /** The unselected chip's background, #e3cdb5. */
-const chipBackground = colorFromHex();
+const chipBackground = colorFromHex('#e3cdb5');
 
 /**
  * The Map tab: every spot of the map store on an OpenStreetMap map, one type
@@ -93,7 +92,7 @@ export function MapScreen() {
   };
   const setUserLocation = async () => {
     try {
-      const position = await _determinePosition(platformGeolocation());
+      const position = await determinePosition(platformGeolocation());
       location.current = position;
       setLocation(position);
       mapController.current?.moveTo(position, initialZoom);
@@ -104,15 +103,17 @@ export function MapScreen() {
   };
 
   let content;
-  if (mapApi.hasError) content = <ComErrorWidget onRetry={() => void mapApi.fetchItems()} />;
-  else if (!showsMap) content = <ComEmptyList />;
+  if (mapApi.hasError) content = <ErrorView onRetry={() => void mapApi.fetchItems()} />;
+  else if (!showsMap) content = <EmptyListView />;
   else {
     content = (
       <>
         {/* Leaflet misplaces its panes in a right-to-left container; the controls around it follow the language. */}
         <div ref={setContainer} className="map-view" dir="ltr" data-testid="map" data-user-location={`${userLocation.latitude},${userLocation.longitude}`} />
         <div className="type-chips" role="group" aria-label={texts.spotTypes} data-testid="type-chips">
-          {[...appSpotTypes.values()].map((type) => _buildChip(type, type === selectedType, () => changeCategory(type === selectedType ? undefined : type)))}
+          {[...appSpotTypes.values()].map((type) => (
+            <TypeChip key={type.key} type={type} selected={type === selectedType} onTap={() => changeCategory(type === selectedType ? undefined : type)} />
+          ))}
         </div>
         <OfflineBand shown={mapApi.showsSaved} className="map-offline-band" />
         <button type="button" className="map-round-button map-position" aria-label={texts.myLocation} onClick={() => void setUserLocation()} data-testid="my-location">
@@ -148,14 +149,14 @@ export function MapScreen() {
   );
 }
 
-function _buildChip(type: SpotType, isSelected: boolean, onTap: () => void) {
-  const background = isSelected ? type.color : chipBackground;
+/** A spot type's chip: its colour when selected, sand otherwise. */
+function TypeChip({ type, selected, onTap }: { type: SpotType; selected: boolean; onTap: () => void }) {
+  const background = selected ? type.color : chipBackground;
   return (
     <button
-      key={type.key}
       type="button"
       className="type-chip"
-      aria-pressed={isSelected}
+      aria-pressed={selected}
       style={{ background: cssColor(background), color: textColorOn(background) }}
       onClick={onTap}
       data-testid={`type-chip-${type.key}`}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import './my-slideshow.css';
+import './slideshow.css';
 
 export const slidePeriodMs = 6000;
 
@@ -8,17 +8,17 @@ export const slidePeriodMs = 6000;
  * cross-fade. Pictures are requested only when they are shown or next, so
  * the first screen fetches one slide.
  */
-export function MySlideShow({ slides }: { slides: readonly string[] }) {
+export function Slideshow({ slides }: { slides: readonly string[] }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [reached, setReached] = useState(1);
 
   useEffect(() => {
     if (slides.length < 2) return undefined;
-    const _timer = setInterval(() => {
+    const timer = setInterval(() => {
       setCurrentIndex((index) => (index + 1) % slides.length);
       setReached((count) => Math.min(count + 1, slides.length));
     }, slidePeriodMs);
-    return () => clearInterval(_timer);
+    return () => clearInterval(timer);
   }, [slides.length]);
 
   const nextIndex = (currentIndex + 1) % slides.length;

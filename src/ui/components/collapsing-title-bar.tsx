@@ -14,7 +14,7 @@ import { OfflineBand } from './offline-band';
 import { arrowBackIcon } from './shell-icons';
 import { Icon } from './icons';
 import { titleBarAlpha, titleBarCollapse, titleScale } from './sliver-metrics';
-import './my-sliver-app-bar.css';
+import './collapsing-title-bar.css';
 
 interface SliverProps {
   title: string;
@@ -36,7 +36,7 @@ interface SliverProps {
  * restyled through CSS variables on each scroll event, so scrolling redraws
  * nothing in React.
  */
-export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, saved = false, children }: SliverProps) {
+export function CollapsingScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, saved = false, children }: SliverProps) {
   const barsRef = useRef<HTMLDivElement[]>([]);
   const texts = useAppLocalizations();
   const onScroll = useCallback(
@@ -53,7 +53,7 @@ export function MySliverScrollView({ title, expandScale = 1.6, fontSize = 18, pi
         </IonRefresher>
       )}
       <div className="sliver-column">
-        <MySliverAppBar barRef={(bar) => void (barsRef.current[0] = bar!)} title={title} fontSize={fontSize} expandScale={expandScale} />
+        <CollapsingTitleBar barRef={(bar) => void (barsRef.current[0] = bar!)} title={title} fontSize={fontSize} expandScale={expandScale} />
         {pinnedBar && (
           <div ref={(bar) => void (barsRef.current[1] = bar!)} className="pinned-bar" data-testid="pinned-bar">
             {pinnedBar}
@@ -100,7 +100,7 @@ export function BackButton({ className }: { className?: string }) {
   );
 }
 
-function MySliverAppBar({ title, fontSize, expandScale, barRef }: { title: string; fontSize: number; expandScale: number; barRef: (bar: HTMLDivElement | null) => void }) {
+function CollapsingTitleBar({ title, fontSize, expandScale, barRef }: { title: string; fontSize: number; expandScale: number; barRef: (bar: HTMLDivElement | null) => void }) {
   const pushed = useIsPushed();
   return (
     <div ref={barRef} className="sliver-bar" data-testid="title-bar" style={{ '--title-size': `${fontSize}px`, '--title-scale': expandScale } as React.CSSProperties}>
