@@ -1,4 +1,5 @@
 import { debugLog, debugLogStack, errorText } from '../platform/debug-log';
+import { isJsonObject } from '../platform/json-object';
 import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
@@ -29,8 +30,6 @@ export interface NetworkOptions {
 
 type Query = Record<string, string>;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The one client of the content service. */
 export class Network {
@@ -168,7 +167,7 @@ export class Network {
   getFaves(body: Query): Promise<unknown> {
     return this.listOperation(async () => {
       const answer = await this.postPublicAsync(body);
-      return isObject(answer) ? this.savedFirst.partOf(answer, answer['content']) : undefined;
+      return isJsonObject(answer) ? this.savedFirst.partOf(answer, answer['content']) : undefined;
     });
   }
 
@@ -190,7 +189,7 @@ export class Network {
   /** The page's "content" object; fails unless the answer's "success" is true. */
   async getStaticPage(pageName: string): Promise<unknown> {
     const answer = await this.getPublicAsync('page/view', { page_name: pageName });
-    if (!isObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
+    if (!isJsonObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
     return this.savedFirst.partOf(answer, answer['content']);
   }
 

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { isNative } from './native';
+import { browserStorageKey } from './preference-keys';
 
 /** Texts by key in the device's preferences store. */
 export interface PreferencesStore {
@@ -25,10 +26,10 @@ const nativePreferences: PreferencesStore = {
  */
 const browserPreferences: PreferencesStore = {
   async get(key) {
-    return localStorage.getItem(`CapacitorStorage.${key}`);
+    return localStorage.getItem(browserStorageKey(key));
   },
   async set(key, value) {
-    localStorage.setItem(`CapacitorStorage.${key}`, value);
+    localStorage.setItem(browserStorageKey(key), value);
   },
 };
 
@@ -36,18 +37,3 @@ export const platformPreferences: PreferencesStore = {
   get: (key) => (isNative() ? nativePreferences : browserPreferences).get(key),
   set: (key, value) => (isNative() ? nativePreferences : browserPreferences).set(key, value),
 };
-
-/** Reads a list of texts stored as its JSON array text; null when absent. */
-export async function getStringList(store: PreferencesStore, key: string): Promise<string[] | null> {
-  const text = await store.get(key);
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new Error(`Stored value under "${key}" is not a list of texts`);
-  }
-  return value;
-}
-
-export async function setStringList(store: PreferencesStore, key: string, list: readonly string[]): Promise<void> {
-  await store.set(key, JSON.stringify(list));
-}

@@ -1,4 +1,5 @@
 import { filesBaseUrl } from '../platform/build-settings';
+import { isJsonObject, type JsonObject } from '../platform/json-object';
 import { currentLanguage } from '../i18n/locale-rules';
 
 /** A JSON value that does not have the shape a record needs. */
@@ -9,12 +10,8 @@ export class FormatException extends Error {
   }
 }
 
-/** JSON from the service is unknown until a record's fromJson has checked it. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// JSON from the service is unknown until a record's fromJson has checked it.
+export { isJsonObject, type JsonObject };
 
 export function requireObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new FormatException(`${what} is not an object`);

@@ -5,6 +5,8 @@ import type { DeviceLocale } from '../platform/device-locale';
 import type { PackageInfo } from '../platform/package-info';
 import type { PreferencesStore } from '../platform/preferences';
 import { ChangeNotifier } from './observable';
+import { settingsValue } from './stored-state';
+import { startLanguage } from '../i18n/start-language';
 
 
 export interface AppModelPlatform {
@@ -15,10 +17,6 @@ export interface AppModelPlatform {
 
 type SettingsObject = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is SettingsObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Application-wide settings and start-up state; the only writer of the current locale. */
 export class AppModel extends ChangeNotifier {
   config: Record<string, unknown> = {};
@@ -26,7 +24,7 @@ export class AppModel extends ChangeNotifier {
   isLoading = false;
   isLoaded = false;
   hasError = false;
-  readonly settingsKey = 'geoparkAppSettingsKey4';
+  readonly settingsKey = settingsValue.key;
   /** The tab the navigation shell shows. */
   bottomNavigationBarIndex = 0;
 
@@ -77,12 +75,9 @@ export class AppModel extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      const decoded: unknown = JSON.parse(stored);
-      if (!isPlainObject(decoded)) throw new Error('Stored settings are not an object');
-      this.settings = decoded;
-      const lang = decoded['lang'];
-      if (lang !== undefined && lang !== null) {
-        if (typeof lang !== 'string') throw new Error('Stored settings "lang" is not text');
+      this.settings = settingsValue.decode(stored);
+      const lang = this.settings['lang'];
+      if (typeof lang === 'string') {
         setCurrentLocale({ languageCode: lang });
         void this.setSetting(lang);
       }
@@ -96,7 +91,7 @@ export class AppModel extends ChangeNotifier {
   setSetting(value: string): Promise<void> {
     this.settings['lang'] = value;
     this.notifyListeners();
-    const text = JSON.stringify(this.settings);
+    const text = settingsValue.encode(this.settings);
     this.writeQueue = this.writeQueue
       .then(() => this.platform.preferences.set(this.settingsKey, text))
       .catch((error: unknown) => debugLogStack(error));
@@ -109,11 +104,9 @@ export class AppModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "fa" when the device's locale name begins with fa_, else "en". */
+  /** "fa" when the device's locale name begins with fa_, else "en": the start-up rule with nothing stored. */
   async getDefaultLocale(): Promise<'en' | 'fa'> {
-    const name = await this.platform.deviceLocale.getLocaleName();
-    const language = name.split('_')[0];
-    return language === 'fa' ? 'fa' : 'en';
+    return startLanguage(null, await this.platform.deviceLocale.getLocaleName());
   }
 
   changeBottomNavigationBarIndex(index: number): void {

@@ -7,7 +7,7 @@ import { Partner } from '../records/partner';
 import { Spot } from '../records/spot';
 import { Network } from '../network/network';
 import type { PreferencesStore } from '../platform/preferences';
-import { readFaveEntries, readFaveKeys, writeFaveEntries, writeFaveKeys } from './stored-faves';
+import { favouriteEntriesValue, favouriteKeysValue, readStored, writeStored } from './stored-state';
 import { settleFetch, startFetch } from './fetch-flags';
 import { singleFlight } from './single-flight';
 
@@ -36,7 +36,7 @@ export class FaveApi extends ChangeNotifier {
   isLoaded = false;
   /** The entries came from the device (a saved answer, or the entries kept beside the keys) rather than from the service. */
   showsSaved = false;
-  readonly storageKey = 'faves';
+  readonly storageKey = favouriteKeysValue.key;
 
   /** Keys the visitor removed; an answer that still holds one does not bring it back. */
   private readonly removed = new Set<string>();
@@ -61,7 +61,7 @@ export class FaveApi extends ChangeNotifier {
 
   /** The stored keys (the valid ones of a partly bad list); rejects when the storage cannot be read. */
   loadFromStorage(): Promise<string[]> {
-    return readFaveKeys(this.preferences, this.storageKey);
+    return readStored(this.preferences, favouriteKeysValue);
   }
 
   /** Loads the stored keys and fetches their records; never raises. A fetch already running is joined. */
@@ -115,13 +115,13 @@ export class FaveApi extends ChangeNotifier {
 
   private async write(): Promise<void> {
     const stored = await this.loadFromStorage();
-    const entries = await readFaveEntries(this.preferences);
+    const entries = await readStored(this.preferences, favouriteEntriesValue);
     const inMemory = this.faves.map((fave) => this.createListKey(fave.id, fave.type));
     const kept = stored.filter((key) => !inMemory.includes(key) && !this.removed.has(key));
     const keys = [...new Set([...inMemory, ...kept])];
     for (const fave of this.faves) entries.set(this.createListKey(fave.id, fave.type), fave);
-    await writeFaveKeys(this.preferences, this.storageKey, keys);
-    await writeFaveEntries(this.preferences, new Map(keys.flatMap((key) => { const entry = entries.get(key); return entry ? [[key, entry] as const] : []; })));
+    await writeStored(this.preferences, favouriteKeysValue, keys);
+    await writeStored(this.preferences, favouriteEntriesValue, new Map(keys.flatMap((key) => { const entry = entries.get(key); return entry ? [[key, entry] as const] : []; })));
   }
 
   private async runFetch(): Promise<void> {
@@ -156,7 +156,7 @@ export class FaveApi extends ChangeNotifier {
    * True when some entry is shown.
    */
   private async showStored(stored: string[]): Promise<boolean> {
-    const entries = await readFaveEntries(this.preferences).catch((error: unknown) => {
+    const entries = await readStored(this.preferences, favouriteEntriesValue).catch((error: unknown) => {
       debugLogStack(error);
       return new Map<string, Fave>();
     });

@@ -1,0 +1,25 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * A service worker that precaches the build's own files, so the web app opens
+ * without a connection. It answers nothing else: the content service's answers
+ * are kept by the app itself, per language, and pictures likewise. It is
+ * registered by the app (browser production builds only; the native shell has
+ * its files on the device).
+ */
+export function appShellWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    // A new build's worker waits until the app is closed: a page still running the old build
+    // keeps getting the old build's chunks from the old worker.
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico}'],
+      navigateFallback: 'index.html',
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}

@@ -1,0 +1,103 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { ionicWrappers, splitIonicImports, wrapperModule } from './ionic-component-modules';
+import { rewriteIonicReact } from './ionic-tree-shaking';
+import { preloadScript, titleFontUrls } from './preload-first-screen-fonts';
+
+/** A few lines in the shape of @ionic/react's built module. */
+const ionicReactFixture = `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+const IonButton = /*@__PURE__*/ createComponent({
+    tagName: 'ion-button',
+    defineCustomElement: defineCustomElement$1,
+});
+const IonRefresher = /*@__PURE__*/ createComponent({
+    tagName: 'ion-refresher',
+    defineCustomElement: defineCustomElement$$1,
+});
+const IonPage = createForwardRef(PageInternal, 'IonPage');
+class IonRouterInner extends React.Component {}
+class IonTabsInner extends React.PureComponent {}
+`;
+
+describe('the Ionic tree-shaking rewrite', () => {
+  it('marks the forwardRef wrappers pure and extends the named React classes', () => {
+    const rewritten = rewriteIonicReact(ionicReactFixture, 'index.js');
+    expect(rewritten.split('\n')[0]).toBe("import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';");
+    expect(rewritten).toContain("const IonPage = /*@__PURE__*/ createForwardRef(PageInternal, 'IonPage');");
+    expect(rewritten).toContain('class IonRouterInner extends ReactComponent$ {}');
+    expect(rewritten).toContain('class IonTabsInner extends ReactPureComponent$ {}');
+    expect(rewritten).not.toContain('React.Component');
+  });
+
+  it('stops the build when Ionic\'s output no longer has what it rewrites', () => {
+    expect(() => rewriteIonicReact(ionicReactFixture.replace('extends React.PureComponent', 'extends Base'), 'index.js')).toThrow(
+      /no React\.PureComponent subclasses found in index\.js/,
+    );
+  });
+});
+
+describe('one module per Ionic component', () => {
+  const { imports, wrappers } = ionicWrappers(ionicReactFixture);
+
+  it('finds the createComponent wrappers and the imports by their local names', () => {
+    expect([...wrappers.keys()]).toEqual(['IonButton', 'IonRefresher']);
+    expect(imports.get('defineCustomElement$$1')).toBe("import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';");
+  });
+
+  it('takes each known wrapper from its own module and leaves the rest of the import', () => {
+    expect(splitIonicImports("import { IonButton, IonPage, setupIonicReact } from '@ionic/react';\nconst x = 1;", wrappers)).toBe(
+      "import { IonButton } from 'virtual:ionic-component/IonButton';\nimport { IonPage, setupIonicReact } from '@ionic/react';\nconst x = 1;",
+    );
+    expect(splitIonicImports("import { IonPage } from '@ionic/react';", wrappers)).toBe("import { IonPage } from '@ionic/react';");
+  });
+
+  it('gives a wrapper\'s module only the imports its block names, "$" names told apart', () => {
+    const module = wrapperModule('IonRefresher', imports, wrappers);
+    expect(module).toContain("import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';");
+    expect(module).not.toContain("ion-button.js");
+    expect(module).toContain("import { createComponent as createComponent } from '@stencil/react-output-target/runtime';");
+    expect(module.trim().endsWith('export { IonRefresher };')).toBe(true);
+  });
+});
+
+describe('the first screen\'s font preloads', () => {
+  const files = ['assets/lato-latin-900-normal-A1.woff2', 'assets/vazirmatn-arabic-900-normal-B2.woff2', 'assets/vazirmatn-latin-900-normal-C3.woff2', 'assets/index-x.js'];
+
+  it('finds each language\'s title fonts in the bundle, and stops the build when one is missing', () => {
+    expect(titleFontUrls(files)).toEqual({
+      en: ['/assets/lato-latin-900-normal-A1.woff2'],
+      fa: ['/assets/vazirmatn-arabic-900-normal-B2.woff2', '/assets/vazirmatn-latin-900-normal-C3.woff2'],
+    });
+    expect(() => titleFontUrls(files.slice(1))).toThrow(/no font file matches/);
+  });
+
+  /** Runs the inline script in a page of its own and gives the fonts it preloaded. */
+  function preloaded(stored: string | null | 'unreadable', browserLanguage: string): string[] {
+    const links: Array<{ href: string }> = [];
+    const page = {
+      localStorage: {
+        getItem: (key: string) => {
+          if (stored === 'unreadable') throw new Error('storage disabled');
+          return key === 'CapacitorStorage.geoparkAppSettingsKey4' ? stored : null;
+        },
+      },
+      navigator: { language: browserLanguage },
+      document: { createElement: () => ({}), head: { appendChild: (link: { href: string }) => links.push(link) } },
+    };
+    runInNewContext(preloadScript(titleFontUrls(files)), page);
+    return links.map((link) => link.href.split('/').pop()!.split('-')[0]);
+  }
+
+  it.each([
+    ['nothing stored, a Persian browser', null, 'fa-IR', ['vazirmatn', 'vazirmatn']],
+    ['nothing stored, another browser', null, 'de-DE', ['lato']],
+    ['Persian chosen on an English browser', '{"lang":"fa"}', 'en-US', ['vazirmatn', 'vazirmatn']],
+    ['English chosen on a Persian browser', '{"lang":"en"}', 'fa-IR', ['lato']],
+    ['settings that cannot be read (the start shows English)', '{lang:', 'fa-IR', ['lato']],
+    ['a storage that cannot be read', 'unreadable', 'fa-IR', ['vazirmatn', 'vazirmatn']],
+  ] as const)('%s', (_, stored, language, fonts) => {
+    expect(preloaded(stored, language)).toEqual(fonts);
+  });
+});
