@@ -22,9 +22,11 @@ async function firstTile({ app, browser }: BenchContext) {
 }
 
 /**
- * 1000 spots from the store's announcement to their markers in the page (the
- * map screen's drawing and the marker layer), and the longest main-thread task
- * from then on (the drawing and the frame that shows the markers).
+ * 1000 spots from their answer's arrival to their markers in the page (reading
+ * the answer, the records, the map screen's drawing and the marker layer), and
+ * the longest main-thread task from then on (that work and the frame that
+ * shows the markers). The arrival is marked by the bench's own wrapper of the
+ * page's fetch, so the app carries nothing for it.
  */
 async function thousandMarkers(page: Page, serviceUrl: string) {
   const template = (await (await fetch(`${serviceUrl}/api/v1/app/map/spots?page=1`)).json()) as Array<Record<string, unknown> & { lat_lng: { x: number; y: number } }>;
@@ -43,9 +45,12 @@ async function thousandMarkers(page: Page, serviceUrl: string) {
     const marks = { tasks: [] };
     window.mapMarks = marks;
     new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask' });
-    new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) if (entry.name === 'map-spots-announced') marks.announced = entry.startTime;
-    }).observe({ type: 'mark' });
+    const fetchOfPage = window.fetch;
+    window.fetch = async (...args) => {
+      const response = await fetchOfPage(...args);
+      if (String(args[0]).includes('/map/spots')) marks.announced = performance.now();
+      return response;
+    };
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll('.spot-marker').length >= 1000 && marks.drawn === undefined) {
         marks.drawn = performance.now();
@@ -57,7 +62,7 @@ async function thousandMarkers(page: Page, serviceUrl: string) {
   await page.click('[data-testid="tab-map"]');
   await page.waitForFunction('window.mapMarks.drawn !== undefined && window.mapMarks.announced !== undefined', undefined, { timeout: 60_000 });
   await page.waitForTimeout(300);
-  // The tasks that end after the announcement: the markers' drawing and the frame that shows them.
+  // The tasks that end after the answer arrived: reading it, the markers' drawing and the frame that shows them.
   return page.evaluate(
     '({ took: window.mapMarks.drawn - window.mapMarks.announced, longest: Math.max(0, ...window.mapMarks.tasks.filter(([start, duration]) => start + duration > window.mapMarks.announced).map(([, duration]) => duration)) })',
   ) as Promise<{ took: number; longest: number }>;
@@ -82,8 +87,8 @@ async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
     }
     lines.push(
       rate === 1
-        ? `1000 spots, store announcement to markers in the page, no throttling: median ${median(took).toFixed(0)} ms (${(median(took) / 50).toFixed(2)} × the 50 ms target)  ${list(took)}`
-        : `1000 spots, store announcement to markers in the page, 4× CPU: median ${median(took).toFixed(0)} ms; longest task median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
+        ? `1000 spots, answer to markers in the page, no throttling: median ${median(took).toFixed(0)} ms (${(median(took) / 50).toFixed(2)} × the 50 ms target)  ${list(took)}`
+        : `1000 spots, answer to markers in the page, 4× CPU: median ${median(took).toFixed(0)} ms; longest task median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
     );
   }
   return lines;

@@ -32,8 +32,6 @@ export class MapApi extends ChangeNotifier {
       const answer = requireArray(received, 'map answer');
       this.showsSaved = this.network.isSaved(received);
       for (const element of answer) this.items.push(Spot.fromJson(requireObject(element, 'spot')));
-      // The moment just before the spots are announced, for the benchmark of their drawing.
-      performance.mark('map-spots-announced');
     });
   }
 

@@ -14,7 +14,7 @@ import { useAppLocalizations } from '../hooks/localizations';
 import { useModelReader } from '../hooks/model-context';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
-import { GeositeViewState } from './detail-state';
+import { GeositeViewState } from '../../stores/detail-state';
 import './geosite-view-screen.css';
 
 /**

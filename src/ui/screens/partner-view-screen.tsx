@@ -12,7 +12,7 @@ import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
-import { DetailsState } from './detail-state';
+import { DetailsState } from '../../stores/detail-state';
 import './partner-view-screen.css';
 
 /** A telephone or Instagram link that cannot be opened is not reported; the page stays as it was. */

@@ -8,7 +8,7 @@ import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { PictureBox } from '../components/picture-box';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
-import { DetailsState } from './detail-state';
+import { DetailsState } from '../../stores/detail-state';
 
 /** One event in full: title, square cover picture, short text, then the full text asked for once. */
 export function PostViewScreen({ post }: { post: Post }) {

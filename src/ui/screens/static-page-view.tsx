@@ -9,7 +9,7 @@ import { ProgressStrip } from '../components/progress-strip';
 import { StatusPage } from '../components/status-page';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
-import { StaticPageState } from './static-page-state';
+import { StaticPageState } from '../../stores/static-page-state';
 import './static-page-view.css';
 
 /** An information page: fetched once per opening in the current language, shown under its title. */

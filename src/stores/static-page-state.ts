@@ -1,8 +1,8 @@
-import { debugLog, errorText } from '../../platform/debug-log';
-import type { StaticPage } from '../../records/static-page';
-import { ChangeNotifier } from '../../stores/observable';
-import { isSavedRecord } from '../../stores/saved-records';
-import { singleFlight } from '../../stores/single-flight';
+import { debugLog, errorText } from '../platform/debug-log';
+import type { StaticPage } from '../records/static-page';
+import { ChangeNotifier } from './observable';
+import { isSavedRecord } from './saved-records';
+import { singleFlight } from './single-flight';
 
 /**
  * The state of an information page: loading, failed, or shown. A failed

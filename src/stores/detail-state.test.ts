@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../platform/debug-log';
-import { NotFoundException } from '../../network/exceptions';
-import { Geosite } from '../../records/geosite';
-import { Post } from '../../records/post';
+import { setDebugLogSink } from '../platform/debug-log';
+import { NotFoundException } from '../network/exceptions';
+import { Geosite } from '../records/geosite';
+import { Post } from '../records/post';
 import { DetailsState, GeositeViewState, type GeositeSource } from './detail-state';
 
 /** A promise the test settles by hand. */

@@ -1,10 +1,10 @@
-import { NotFoundException } from '../../network/exceptions';
-import type { Geosite } from '../../records/geosite';
-import { ChangeNotifier } from '../../stores/observable';
-import type { PagedRecord } from '../../stores/paged-api';
-import { debugLogStack } from '../../platform/debug-log';
-import { isSavedRecord } from '../../stores/saved-records';
-import { singleFlight } from '../../stores/single-flight';
+import { NotFoundException } from '../network/exceptions';
+import type { Geosite } from '../records/geosite';
+import { ChangeNotifier } from './observable';
+import type { PagedRecord } from './paged-api';
+import { debugLogStack } from '../platform/debug-log';
+import { isSavedRecord } from './saved-records';
+import { singleFlight } from './single-flight';
 
 /** What a detail view asks of its private store. */
 export interface DetailsSource<T> {

@@ -1,0 +1,37 @@
+import { cssColor } from '../../../records/colors';
+import type { Spot } from '../../../records/spot';
+import type { PictureLoader } from '../../../platform/picture-loader';
+import { geositeCardColor, geositeCode } from './spot-rules';
+
+/** A geosite's card, and the release of its picture (called when the card goes). */
+export function geositeCard(spot: Spot, pictures: PictureLoader): { card: HTMLElement; release: () => void } {
+  let release = () => {};
+  const card = document.createElement('div');
+  card.className = 'geosite-marker-card';
+  card.style.setProperty('--card-color', cssColor(geositeCardColor(spot.metadata)));
+  const bar = document.createElement('div');
+  bar.className = 'geosite-marker-title';
+  bar.textContent = spot.getProperty('title');
+  const picture = document.createElement('div');
+  picture.className = 'geosite-marker-picture';
+  if (spot.image) {
+    const image = document.createElement('img');
+    image.decoding = 'async';
+    image.alt = '';
+    release = pictures.showIn(image, spot.image);
+    // The map takes every gesture over its markers: a picture must not start a drag or a pinch of its own.
+    image.draggable = false;
+    picture.append(image);
+  } else {
+    picture.classList.add('missing');
+  }
+  card.append(bar, picture);
+  const code = geositeCode(spot.metadata);
+  if (code !== undefined) {
+    const label = document.createElement('span');
+    label.className = 'geosite-marker-code';
+    label.textContent = code;
+    card.append(label);
+  }
+  return { card, release };
+}
