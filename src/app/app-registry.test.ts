@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CategoryApi } from '../stores/category-api';
 import { FaveApi } from '../stores/fave-api';
-import { GalleryApi } from '../stores/gallery-api';
 import { GeositeApi } from '../stores/geosite-api';
 import { MapApi } from '../stores/map-api';
 import { setDebugLogSink } from '../platform/debug-log';
@@ -31,13 +30,13 @@ describe('the application registry', () => {
     const preferences = new MemoryPreferences({ faves: '["12_geosite"]' });
     const entries = appRegistryEntries(appModel, preferences);
     expect(entries.map((entry) => entry.type.name)).toEqual([
-      'AppModel', 'GalleryApi', 'FaveApi', 'CategoryApi', 'MapApi', 'GeositeApi', 'PostApi', 'PartnerApi',
+      'AppModel', 'FaveApi', 'CategoryApi', 'MapApi', 'GeositeApi', 'PostApi', 'PartnerApi',
     ]);
     const registry = new ModelRegistry(entries);
     await expect.poll(() => registry.get(CategoryApi).isLoaded).toBe(true);
     await expect.poll(() => registry.get(FaveApi).isLoaded).toBe(true);
     expect(paths().sort()).toEqual(['GET /config/categories.js', 'POST /api/v1/app/faves/index']);
-    expect([registry.has(MapApi), registry.has(GalleryApi), registry.get(GeositeApi).items]).toEqual([false, false, []]);
+    expect([registry.has(MapApi), registry.get(GeositeApi).items]).toEqual([false, []]);
 
     registry.get(MapApi);
     await expect.poll(paths).toContain('GET /api/v1/app/map/spots');

@@ -1,6 +1,5 @@
 import { CategoryApi } from '../stores/category-api';
 import { FaveApi } from '../stores/fave-api';
-import { GalleryApi } from '../stores/gallery-api';
 import { GeositeApi } from '../stores/geosite-api';
 import { MapApi } from '../stores/map-api';
 import { PartnerApi } from '../stores/partner-api';
@@ -18,7 +17,6 @@ import { eager, lazy, registered, type ModelRegistry, type ModelType, type Regis
 export function appRegistryEntries(appModel: AppModel, preferences: PreferencesStore): RegistryEntry[] {
   return [
     registered(AppModel, appModel),
-    lazy(GalleryApi, () => new GalleryApi()),
     eager(FaveApi, () => new FaveApi(preferences)),
     eager(CategoryApi, () => new CategoryApi()),
     lazy(MapApi, () => new MapApi()),

@@ -36,9 +36,7 @@ export class Network {
   private static singleton: Network | undefined;
   private static defaults: (() => NetworkOptions) | undefined;
 
-  readonly host: string;
   readonly basePath = '/api/v1/app';
-  readonly staticBasePath = '';
   readonly versionInfo: Record<string, string> = {};
   private readonly origin: string;
   private readonly accessToken: string | null;
@@ -48,7 +46,6 @@ export class Network {
 
   private constructor(options: NetworkOptions) {
     this.origin = options.origin.replace(/\/$/, '');
-    this.host = new URL(this.origin).host;
     this.accessToken = options.accessToken;
     this.getVersion = options.getVersion;
     this.transport = {
@@ -84,7 +81,7 @@ export class Network {
   }
 
   createStaticUrl(query: Query): string {
-    return `${this.origin}${this.staticBasePath}/config/categories.js?${new URLSearchParams(query).toString()}`;
+    return `${this.origin}/config/categories.js?${new URLSearchParams(query).toString()}`;
   }
 
   serviceHeaders(): HeaderList {

@@ -20,12 +20,4 @@ export class Category {
   getProperty(name: string): string {
     return localizedProperty(this.properties, name);
   }
-
-  toJson() {
-    return { id: this.id, name: this.name, title: this.title, description: this.description };
-  }
-
-  toString(): string {
-    return `Category { id: ${this.id}  name: ${this.name} }`;
-  }
 }

@@ -3,24 +3,10 @@
  * (spot-type colours) and views (map markers, chips) read them from here; the
  * stylesheet holds the same values as CSS variables.
  */
-export type Swatch = Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, number>>;
-
 export const appPrimaryColor = 0xff007491;
 
-export const appPrimaryColorSwatch: Swatch = {
-  50: 0xffe6f1f4, 100: 0xffb3d5de, 200: 0xff80bac8, 300: 0xff66acbd, 400: 0xff4d9eb2,
-  500: 0xff3390a7, 600: 0xff1a829c, 700: 0xff005d74, 800: 0xff004657, 900: 0xff002e3a,
-};
-
-export const appAccentColorSwatch: Swatch = {
-  50: 0xffeceae8, 100: 0xffd8d5d1, 200: 0xffb1aba3, 300: 0xff9e968c, 400: 0xff8a8174,
-  500: 0xff776c5d, 600: 0xff50422f, 700: 0xff3c2d18, 800: 0xff362916, 900: 0xff2a1f11,
-};
-
-export const slateColorSwatch: Swatch = {
-  50: 0xfff8fafc, 100: 0xfff1f5f9, 200: 0xffe2e8f0, 300: 0xffcbd5e1, 400: 0xff94a3b8,
-  500: 0xff64748b, 600: 0xff475569, 700: 0xff334155, 800: 0xff1e293b, 900: 0xff0f172a,
-};
+/** The red of a favourite's heart (Material red 500), as CSS. */
+export const favouriteRed = '#F44336';
 
 /** A CSS colour text for an ARGB value: rgb(r g b / alpha). */
 export function cssColor(argb: number): string {

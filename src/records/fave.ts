@@ -10,12 +10,4 @@ export class Fave {
     /** The record's position, when it has one: the favourites sheet's directions go there. */
     readonly latLng: LatLng = {},
   ) {}
-
-  toJson(): { id: number; title: string } {
-    return { id: this.id, title: this.title };
-  }
-
-  toString(): string {
-    return `Fave { id: ${this.id}  name: ${this.title}}`;
-  }
 }

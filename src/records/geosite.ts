@@ -61,12 +61,4 @@ export class Geosite implements Favourable {
   getFaveObject(): Fave {
     return new Fave(this.id, 'geosite', this.coverImage ?? '', this.getProperty('name'), this.latLng);
   }
-
-  toJson() {
-    return { id: this.id, name: this.name };
-  }
-
-  toString(): string {
-    return `Geosite { id: ${this.id}  name: ${this.name}}`;
-  }
 }

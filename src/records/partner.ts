@@ -60,12 +60,4 @@ export class Partner implements Favourable {
   getFaveObject(): Fave {
     return new Fave(this.id, 'partner', this.coverImage ?? '', this.getProperty('title'), this.latLng);
   }
-
-  toJson() {
-    return { id: this.id, title: this.title };
-  }
-
-  toString(): string {
-    return `Partner { id: ${this.id}  name: ${this.name}}`;
-  }
 }

@@ -34,12 +34,4 @@ export class Post {
   getProperty(name: string): string {
     return localizedProperty(this.properties, name);
   }
-
-  toJson() {
-    return { id: this.id, title: this.title };
-  }
-
-  toString(): string {
-    return `Post { id: ${this.id}  name: ${this.title}}`;
-  }
 }

@@ -57,8 +57,6 @@ describe('fromJson reads every field', () => {
     });
     expect(post.coverImage).toBe(`${filesBaseUrl}p.jpg`);
     expect(post.detailsLoaded).toBe(false);
-    expect(post.toString()).toBe('Post { id: 1  name: Walk}');
-    expect(post.toJson()).toEqual({ id: 1, title: 'Walk' });
   });
 
   it.each([
@@ -79,22 +77,18 @@ describe('fromJson reads every field', () => {
     expect(geosite.headerResized).toBe(`${filesBaseUrl}h.jpg`);
     expect(geosite.images.map((image) => image.resizedUrl)).toEqual(['https://cdn/x.jpg', '', '']);
     expect(Geosite.fromJson(geositeJson()).images).toEqual([]);
-    expect(geosite.toString()).toBe('Geosite { id: 7  name: Arch}');
-    expect(geosite.toJson()).toEqual({ id: 7, name: 'Arch' });
   });
 
-  it('a partner: plain texts default to empty, toString uses the plain name', () => {
+  it('a partner: plain texts default to empty', () => {
     const partner = Partner.fromJson(partnerJson({ holder: { en: 'Leila S.' }, phone: '+98 76', insta: null }));
     expect([partner.name, partner.phone, partner.insta]).toEqual(['Leila', '+98 76', '']);
     expect(partner.properties.get('holder_en')).toBe('Leila S.');
-    expect(partner.toString()).toBe('Partner { id: 101  name: Leila}');
     expect(Partner.fromJson(partnerJson({ name: undefined })).name).toBe('');
   });
 
-  it('a category: the English texts, toString ending in " }"', () => {
+  it('a category: its id and localized texts', () => {
     const category = Category.fromJson(categoryJson({ colour: 'red' }));
-    expect(category.toJson()).toEqual({ id: 3, name: 'Salt', title: 'Salt & Caves', description: '' });
-    expect(category.toString()).toBe('Category { id: 3  name: Salt }');
+    expect([category.id, category.getProperty('title')]).toEqual([3, 'Salt & Caves']);
   });
 
   it('a spot: type looked up, missing pieces allowed', () => {
@@ -170,8 +164,6 @@ describe('favourite entries', () => {
     expect([fave.id, fave.type, fave.image, fave.title]).toEqual([7, 'geosite', '', 'طاق']);
     expect(Spot.fromJson(spotJson({ type: 'partner', title: { en: 'Cafe', fa: '' } })).getFaveObject()).toMatchObject({ type: 'spot', title: 'Cafe' });
     expect(Partner.fromJson(partnerJson({ cover_image: 'c.jpg' })).getFaveObject()).toMatchObject({ type: 'partner', image: `${filesBaseUrl}c.jpg`, title: 'کافه' });
-    expect(fave.toString()).toBe('Fave { id: 7  name: طاق}');
-    expect(fave.toJson()).toEqual({ id: 7, title: 'طاق' });
   });
 
   it('keep the record\'s position for the favourites sheet\'s directions (none when it has none)', () => {

@@ -39,7 +39,6 @@ describe('AppModel start-up', () => {
     expect(platform.preferences.values.get(key)).toBe(`{"lang":"${code}"}`);
     expect(getCurrentLocale()).toEqual({ languageCode: code });
     expect(flags(model)).toEqual({ isLoading: false, isLoaded: true, hasError: false });
-    expect(model.config['package_version']).toBe('1.2.3');
   });
 
   it('passes through loading, then loaded, announcing each step', async () => {
@@ -102,19 +101,16 @@ describe('AppModel start-up', () => {
     const model = new AppModel(fakePlatform({ preferences }));
     await model.loadAppConfig();
     expect(flags(model)).toEqual({ isLoading: false, isLoaded: false, hasError: true });
-    // The version was read before the failure.
-    expect(model.config['package_version']).toBe('1.2.3');
 
     preferences.failReads = false;
     await model.loadAppConfig();
     expect(flags(model)).toEqual({ isLoading: false, isLoaded: true, hasError: false });
   });
 
-  it('fails the start without a version when the package information is unavailable', async () => {
+  it('fails the start when the package information is unavailable', async () => {
     const model = new AppModel(fakePlatform({ version: new Error('no package info') }));
     await model.loadAppConfig();
-    expect(model.hasError).toBe(true);
-    expect('package_version' in model.config).toBe(false);
+    expect(flags(model)).toEqual({ isLoading: false, isLoaded: false, hasError: true });
   });
 });
 

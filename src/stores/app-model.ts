@@ -19,7 +19,6 @@ type SettingsObject = Record<string, unknown>;
 
 /** Application-wide settings and start-up state; the only writer of the current locale. */
 export class AppModel extends ChangeNotifier {
-  config: Record<string, unknown> = {};
   settings: SettingsObject = {};
   isLoading = false;
   isLoaded = false;
@@ -44,7 +43,8 @@ export class AppModel extends ChangeNotifier {
     this.hasError = false;
     try {
       this.notifyListeners();
-      this.config['package_version'] = await this.platform.packageInfo.getVersion();
+      // The version is not kept here (each request reads it), but a start without it fails as it should.
+      await this.platform.packageInfo.getVersion();
       await this.loadSettings();
       this.isLoaded = true;
       this.hasError = false;

@@ -29,7 +29,6 @@ const recordParsers: Readonly<Record<string, (json: unknown) => { getFaveObject(
  * written after a failed read of what is stored.
  */
 export class FaveApi extends ChangeNotifier {
-  page = 1;
   faves: Fave[] = [];
   keys: string[] = [];
   hasError = false;
@@ -72,15 +71,9 @@ export class FaveApi extends ChangeNotifier {
     return this.running;
   }
 
-  /** Empties the entries (not the keys) and goes back to page 1: the favourites screen's refresh. */
+  /** Empties the entries (not the keys): the favourites screen's refresh. */
   clearFaves(): void {
     this.faves = [];
-    this.page = 1;
-  }
-
-  async nextPage(): Promise<void> {
-    this.page += 1;
-    await this.fetchFaves();
   }
 
   addToList(fave: Fave): void {

@@ -5,9 +5,8 @@ import { useModel } from '../hooks/model-context';
 import { favoriteFillIcon, favoriteIcon } from './shell-icons';
 import { Icon } from './icons';
 import './heart-button.css';
+import { favouriteRed } from '../../records/colors';
 
-/** Material red 500, the colour of a favourite's heart. */
-const favouriteRed = '#F44336';
 
 interface HeartButtonProps {
   item: Favourable;

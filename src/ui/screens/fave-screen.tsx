@@ -18,9 +18,8 @@ import { useModel, useModelReader } from '../hooks/model-context';
 import { useScreenWidth } from '../hooks/screen-width';
 import { useOpenGeositeById } from './open-detail';
 import './fave-screen.css';
+import { favouriteRed } from '../../records/colors';
 
-/** The red of the empty list's heart (Material red 500). */
-const favouriteRed = '#F44336';
 
 /** The remove button at a favourite card's top-left corner: the entry goes at once, without asking. */
 function RemoveButton({ fave }: { fave: Fave }) {
