@@ -143,11 +143,15 @@ describe('AppModel language changes', () => {
     expect(model.settings['lang']).toBe('fa');
   });
 
-  it('stores a deprecated code under its replacement', async () => {
-    const model = new AppModel(fakePlatform());
+  it('stores a deprecated code under its replacement, and the next start reads it back', async () => {
+    const platform = fakePlatform();
+    const model = new AppModel(platform);
     await model.loadAppConfig();
     model.setLocale({ languageCode: 'iw' });
-    expect(model.settings['lang']).toBe('he');
+    await settle();
+    expect(platform.preferences.values.get(key)).toBe('{"lang":"he"}');
+    await new AppModel(platform).loadAppConfig();
+    expect(getCurrentLocale()).toEqual({ languageCode: 'he' });
   });
 
   it('re-selecting the current tab still announces', () => {

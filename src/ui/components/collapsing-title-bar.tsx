@@ -13,7 +13,7 @@ import { useIsPushed, useNavigator } from '../navigation/navigation-service';
 import { OfflineBand } from './offline-band';
 import { arrowBackIcon } from './shell-icons';
 import { Icon } from './icons';
-import { titleBarAlpha, titleBarCollapse, titleScale } from './sliver-metrics';
+import { titleBarAlpha, titleBarCollapse, titleScale } from './title-bar-metrics';
 import './collapsing-title-bar.css';
 
 interface SliverProps {
