@@ -113,11 +113,11 @@ describe('answers and failures', () => {
   ] as const)('%s is a failure on every endpoint: never shown as content', async (_, reply) => {
     server.handler = () => reply;
     const { network } = testNetwork(server.origin);
-    for (const list of [network.getEvents({}), network.getGeosites({}), network.getPartners({}), network.getMapSpots({}), network.getFaves({ list: '[]' })]) {
-      expect(await list).toBeNull();
+    for (const list of [() => network.getEvents({}), () => network.getGeosites({}), () => network.getPartners({}), () => network.getMapSpots({}), () => network.getFaves({ list: '[]' })]) {
+      expect(await list()).toBeNull();
     }
-    for (const failing of [network.getGeositeDetails(1), network.getGeositeById(1), network.getProductDetails(1), network.getStaticPage('a'), network.getCategories('c')]) {
-      await expect(failing).rejects.toThrow(new Error('Unable to connect to Server'));
+    for (const failing of [() => network.getGeositeDetails(1), () => network.getGeositeById(1), () => network.getProductDetails(1), () => network.getStaticPage('a'), () => network.getCategories('c')]) {
+      await expect(failing()).rejects.toThrow(new Error('Unable to connect to Server'));
     }
   });
 
