@@ -59,8 +59,11 @@ describe('the post view', () => {
         }),
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    // Closed once the details are really asked for (the loading view is drawn before the request leaves).
+    const asking = page.waitForEvent('request', (request) => request.url().includes('/product_details/') && request.method() === 'GET');
     await openFirstEvent(page);
     await byTestId(page, 'post-view').getByTestId('details-loading').waitFor();
+    await asking;
     await byTestId(page, 'post-view').getByTestId('back').click();
     await onePageShown(page);
     // The late answer arrives (however loaded the machine is), then is merged into the shared record.

@@ -105,15 +105,19 @@ describe('lists', () => {
 });
 
 describe('map spots', () => {
-  it('page 1 holds about 100 spots of all nine types around the default centre', async () => {
+  it('page 1 holds about 100 spots of all nine types over an island of about 90 × 30 km around the default centre', async () => {
     const store = new MapApi(network);
     await expect.poll(() => store.isLoaded).toBe(true);
     expect(store.items.length).toBeGreaterThanOrEqual(90);
     expect(new Set(store.items.map((spot) => spot.type?.key)).size).toBe(9);
-    for (const spot of store.items) {
-      expect(Math.abs(spot.latLng.latitude - 26.78)).toBeLessThan(0.3);
-      expect(Math.abs(spot.latLng.longitude - 55.76)).toBeLessThan(0.3);
+    const latitudes = store.items.map((spot) => spot.latLng.latitude!);
+    const longitudes = store.items.map((spot) => spot.latLng.longitude!);
+    for (const [values, centre, half] of [[latitudes, 26.78, 0.17], [longitudes, 55.76, 0.55]] as const) {
+      expect(Math.max(...values.map((value) => Math.abs(value - centre)))).toBeLessThan(half);
     }
+    // Spread out, not one blot: more than 60 km between the westernmost and easternmost points, and 15 km north to south.
+    expect((Math.max(...longitudes) - Math.min(...longitudes)) * 99).toBeGreaterThan(60);
+    expect((Math.max(...latitudes) - Math.min(...latitudes)) * 111).toBeGreaterThan(15);
     const geositeSpots = store.items.filter((spot) => spot.type?.key === 'geosite');
     for (const spot of geositeSpots) {
       const geosite = Geosite.fromJson(spot.metadata['geosite']);

@@ -1,8 +1,12 @@
-/** The fictional Dornal Island: an irregular oval around the map's default centre. */
+/**
+ * The fictional Dornal Island: an irregular oval around the map's default
+ * centre, about 90 km east to west and 30 km north to south (a real island's
+ * extent), so that at the map's first zoom its points stand apart.
+ */
 export const islandCentre = { latitude: 26.78, longitude: 55.76 };
 
-const halfWidth = 0.15; // degrees of longitude
-const halfHeight = 0.07; // degrees of latitude
+const halfWidth = 0.45; // degrees of longitude: about 45 km at this latitude
+const halfHeight = 0.135; // degrees of latitude: about 15 km
 
 function coastRadius(angle: number): number {
   return 1 + 0.12 * Math.sin(3 * angle) + 0.06 * Math.sin(7 * angle + 1) + 0.03 * Math.cos(13 * angle);
