@@ -6,6 +6,32 @@ import type { IconData } from '../../components/icons';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { geositeCard } from './geosite-card';
 
+/** The icons' CSS size in the markers' boxes. */
+const iconSize = 24;
+
+/**
+ * A type icon as a picture for the markers' background, drawn once as a
+ * raster at the screen's own pixel size: a thousand markers painting an SVG
+ * each rasterize it a thousand times a frame (most of the paint of the
+ * thousand-spot map). Where no canvas can draw (tests), the SVG itself.
+ */
+function iconPicture(icon: IconData, colour: string): string {
+  const canvas = document.createElement('canvas');
+  const pixels = iconSize * Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
+  canvas.width = canvas.height = pixels;
+  const context = typeof Path2D === 'function' ? canvas.getContext('2d') : null;
+  if (!context) {
+    const paths = icon.paths.map((d) => `<path d="${d}"/>`).join('');
+    return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${colour}">${paths}</svg>`)}`;
+  }
+  // The path data is in a 960-unit box whose top edge is at -960.
+  context.scale(pixels / 960, pixels / 960);
+  context.translate(0, 960);
+  context.fillStyle = colour;
+  for (const d of icon.paths) context.fill(new Path2D(d));
+  return canvas.toDataURL('image/png');
+}
+
 /** What the spot layer is given: every spot type with its icon, where a tap goes, where the cards' pictures come from. */
 export interface SpotLayerOptions {
   types: ReadonlyArray<{ type: SpotType; icon: IconData }>;
@@ -47,9 +73,7 @@ export class SpotLayer extends L.Layer {
   override onAdd(map: L.Map): this {
     // The icons' rules go in before any marker: a rule added later would restyle the whole page again.
     for (const { type, icon } of this.given.types) {
-      const paths = icon.paths.map((d) => `<path d="${d}"/>`).join('');
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${cssColor(type.color)}">${paths}</svg>`;
-      this.styles.sheet?.insertRule(`.spot-type-${type.key} { background-image: url("data:image/svg+xml,${encodeURIComponent(svg)}"); }`);
+      this.styles.sheet?.insertRule(`.spot-type-${type.key} { background-image: url("${iconPicture(icon, cssColor(type.color))}"); }`);
     }
     this.pane = map.getPane('markerPane');
     this.pane?.addEventListener('click', this.onClick);
