@@ -113,8 +113,14 @@ export class FaveApi extends ChangeNotifier {
     const kept = stored.filter((key) => !inMemory.includes(key) && !this.removed.has(key));
     const keys = [...new Set([...inMemory, ...kept])];
     for (const fave of this.faves) entries.set(this.createListKey(fave.id, fave.type), fave);
+    // Only the kept keys' entries: a removed favourite's entry goes with it.
+    const keptEntries = new Map<string, Fave>();
+    for (const key of keys) {
+      const entry = entries.get(key);
+      if (entry) keptEntries.set(key, entry);
+    }
     await writeStored(this.preferences, favouriteKeysValue, keys);
-    await writeStored(this.preferences, favouriteEntriesValue, new Map(keys.flatMap((key) => { const entry = entries.get(key); return entry ? [[key, entry] as const] : []; })));
+    await writeStored(this.preferences, favouriteEntriesValue, keptEntries);
   }
 
   private async runFetch(): Promise<void> {
