@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { byTestId, documentLocale, openApp, settingsKey, storedSettings, sharedBrowser } from './app';
+import { byTestId, documentLocale, openApp, settingsKey, settled, storedSettings, sharedBrowser } from './app';
 
 const browser = sharedBrowser();
 
@@ -126,6 +126,22 @@ describe('shared stores', () => {
     await page.goto(inject('appUrl'));
     await byTestId(page, 'onboarding-title').waitFor();
     await expect.poll(() => [...asked].sort()).toEqual(['/api/v1/app/faves/index', '/config/categories.js']);
+    await context.close();
+  });
+
+  it('"Done" asks for the first geosite page with the tap, once: the list joins that fetch', async () => {
+    const context = await browser().newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    const lists: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/app/geosite/index') && request.method() !== 'OPTIONS') lists.push(new URL(request.url()).search);
+    });
+    await page.goto(inject('appUrl'));
+    await byTestId(page, 'onboarding-title').waitFor();
+    await byTestId(page, 'onboarding-done').click();
+    await page.locator('[data-testid^="geosite-card-"]').first().waitFor();
+    await settled(page);
+    expect(lists).toEqual(['?page=1&app_version=1.0.0']);
     await context.close();
   });
 });

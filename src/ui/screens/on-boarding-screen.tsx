@@ -3,7 +3,8 @@ import { lazy, Suspense, useEffect } from 'react';
 import { Icon } from '../components/icons';
 import { arrowForwardIcon, checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useModel } from '../hooks/model-context';
+import { useModel, useModelReader } from '../hooks/model-context';
+import { GeositeApi } from '../../stores/geosite-api';
 import { Slideshow } from '../components/slideshow';
 import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { getCurrentLocale } from '../../i18n/locale-rules';
@@ -21,15 +22,21 @@ const NavigationScreen = lazy(() => loadNavigationScreen().then((module) => ({ d
 export function OnBoardingScreen() {
   const texts = useAppLocalizations();
   const rootNavigator = useNavigator();
+  const geositeApi = useModelReader(GeositeApi);
+  const appModel = useModelReader(AppModel);
   useEffect(() => {
     void loadNavigationScreen();
   }, []);
-  const openShell = () =>
+  const openShell = () => {
+    // The geosite list is the first thing the shell shows: its first page is asked for with the tap,
+    // not after the shell has been drawn (the list joins this fetch instead of starting another).
+    if (appModel.bottomNavigationBarIndex === 0 && geositeApi.items.length === 0) void geositeApi.fetchItems();
     void rootNavigator.replace(() => (
       <Suspense>
         <NavigationScreen />
       </Suspense>
     ));
+  };
   return (
     <IonPage className="onboarding" data-testid="onboarding">
       <Slideshow slides={slides} />
