@@ -103,13 +103,16 @@ export class PictureLoader {
     if (entry) this.hold(url, entry);
     else this.shown.set(url, { src: url, refs: 1, own: false });
     if (!this.refused.delete(url)) return;
-    this.fetcher(url).then(
-      async (response) => {
-        const blob = response.ok ? await response.blob() : undefined;
-        if (blob && isRasterPicture(blob)) await this.cache.put(url, blob);
-      },
-      () => this.plainOrigins.add(new URL(url).origin),
-    );
+    this.fetcher(url)
+      .then(
+        async (response) => {
+          const blob = response.ok ? await response.blob() : undefined;
+          if (blob && isRasterPicture(blob)) await this.cache.put(url, blob);
+        },
+        () => this.plainOrigins.add(new URL(url).origin),
+      )
+      // A body cut short leaves the picture unkept, which the next load mends.
+      .catch(() => undefined);
   }
 
   /**
