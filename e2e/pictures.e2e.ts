@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byTestId, gate, onePageShown, openShell, scrollContent, servicePath, settled, sharedBrowser, touchDrag } from './app';
+import { byTestId, gate, onePageShown, openShell, phone, scrollContent, servicePath, settled, sharedBrowser, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const firstHeader = servicePath('/files/geosite-1-header.jpg');
@@ -51,7 +51,8 @@ describe('the picture box', () => {
     await byTestId(page, 'more-events').click();
     const missing = byTestId(page, 'event-card-6').getByTestId('picture-missing');
     await missing.waitFor();
-    await page.waitForTimeout(300);
+    // The cards drawn with it have asked for their pictures and shown them: a request of its own would have left by now.
+    await expect.poll(() => byTestId(page, 'event-card-1').getByTestId('picture').getAttribute('data-status')).toBe('loaded');
     expect(pictures).not.toContain('/files/post-6-cover.jpg');
     expect(pictures.length).toBeGreaterThan(0);
     await context.close();
@@ -112,6 +113,17 @@ describe('the picture box', () => {
     await context.close();
   });
 
+  it('a picture below the fold of a list starts loading before it is scrolled into view', async () => {
+    const { context, page } = await openShell(browser());
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-events').click();
+    const below = byTestId(page, 'event-card-7');
+    await below.waitFor();
+    expect((await below.boundingBox())!.y).toBeGreaterThan(phone.height);
+    await expect.poll(() => below.getByTestId('picture').getAttribute('data-status')).toBe('loaded');
+    await context.close();
+  });
+
   it('a picture shown on a card is not fetched again by the view', async () => {
     const fetched: string[] = [];
     const { context, page } = await openShell(browser(), {
@@ -122,7 +134,10 @@ describe('the picture box', () => {
     const header = byTestId(page, 'geosite-view').getByTestId('header').getByTestId('picture');
     await header.waitFor();
     expect(await header.getAttribute('data-status')).toBe('loaded');
-    await page.waitForTimeout(300);
+    // A fetch would start from the box's effect once the view is drawn; let the view settle and draw twice.
+    await onePageShown(page);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await header.getAttribute('data-status')).toBe('loaded');
     expect(fetched).toHaveLength(1);
     await context.close();
   });

@@ -201,7 +201,9 @@ function whenNear(target: Element, onNear: () => void): () => void {
         listener();
       }
     },
-    { rootMargin: nearMargin },
+    // The lists scroll inside their own content element, which clips what lies beyond it: the root's margin
+    // alone would never reach a box below the fold, the scroll margin does (where the browser knows it).
+    { rootMargin: nearMargin, scrollMargin: nearMargin } as IntersectionObserverInit,
   );
   nearListeners.set(target, onNear);
   nearObserver.observe(target);
