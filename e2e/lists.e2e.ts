@@ -214,7 +214,10 @@ describe('list failures and answers that arrive late', () => {
     });
     await cards(page, 'geosite').first().waitFor();
     const second = (await (await fetch(`${inject('serviceUrl')}/api/v1/app/geosite/index?category_id=2&page=1`)).json()) as Array<{ id: number }>;
+    // The old category's page is really asked for (and held) before the next chip is tapped.
+    const asking = page.waitForEvent('request', (request) => request.method() === 'GET' && new URL(request.url()).searchParams.get('category_id') === '1');
     await byTestId(page, 'chip-1').click();
+    await asking;
     await byTestId(page, 'chip-2').click();
     await expect.poll(() => cardIds(page, 'geosite')).toEqual(second.map((geosite) => geosite.id));
     const oldPageArrived = page.waitForEvent('requestfinished', (request) => request.method() === 'GET' && new URL(request.url()).searchParams.get('category_id') === '1');

@@ -176,6 +176,8 @@ describe('the Map tab', () => {
       await geosite.getByTestId('header').waitFor();
     }
     await geosite.getByTestId('back').click();
+    // The way back leads to the map, once the pop has run (the settled check alone may see the view before it starts).
+    await byTestId(page, 'map-screen').waitFor();
     await onePageShown(page);
     expect(await byTestId(page, 'map-screen').isVisible()).toBe(true);
     await context.close();
