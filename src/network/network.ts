@@ -30,7 +30,6 @@ export interface NetworkOptions {
 
 type Query = Record<string, string>;
 
-
 /** The one client of the content service. */
 export class Network {
   private static singleton: Network | undefined;

@@ -22,7 +22,6 @@ export class PictureFetchRefused extends PictureByAddress {}
  */
 export class PictureNotRaster extends PictureByAddress {}
 
-
 interface Shown {
   src: string;
   refs: number;

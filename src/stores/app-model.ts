@@ -8,7 +8,6 @@ import { ChangeNotifier } from './observable';
 import { settingsValue } from './stored-state';
 import { startLanguage } from '../i18n/start-language';
 
-
 export interface AppModelPlatform {
   preferences: PreferencesStore;
   packageInfo: PackageInfo;

@@ -56,7 +56,6 @@ export function HeaderBlock({ picture, tag, children }: { picture: string; tag: 
   );
 }
 
-
 /** Where directions go when a record has no coordinate (the Part's defaults). */
 const defaultLatitude = 26.88;
 const defaultLongitude = 56.0;

@@ -7,7 +7,6 @@ import { Icon } from './icons';
 import './heart-button.css';
 import { favouriteRed } from '../../records/colors';
 
-
 interface HeartButtonProps {
   item: Favourable;
   size: number;

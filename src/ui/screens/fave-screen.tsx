@@ -20,7 +20,6 @@ import { useOpenGeositeById } from './open-detail';
 import './fave-screen.css';
 import { favouriteRed } from '../../records/colors';
 
-
 /** The remove button at a favourite card's top-left corner: the entry goes at once, without asking. */
 function RemoveButton({ fave }: { fave: Fave }) {
   const faveApi = useModelReader(FaveApi);
