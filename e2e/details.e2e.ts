@@ -51,11 +51,17 @@ describe('the post view', () => {
   it('closed while its details load: no error, and the late answer still completes the shared record', async () => {
     const held = gate();
     const errors: string[] = [];
+    // Told when the late answer has been handed to the page (the route's own word, not a page event that may be missed).
+    let delivered!: () => void;
+    const answered = new Promise<void>((resolve) => (delivered = resolve));
     const { context, page } = await openShell(browser(), {
       setup: (ctx) =>
         ctx.route(productDetails, async (route) => {
-          if (route.request().method() === 'GET') await held.wait();
-          await route.continue();
+          if (route.request().method() !== 'GET') return route.continue();
+          await held.wait();
+          const response = await route.fetch();
+          await route.fulfill({ response });
+          delivered();
         }),
     });
     page.on('pageerror', (error) => errors.push(error.message));
@@ -67,7 +73,6 @@ describe('the post view', () => {
     await byTestId(page, 'post-view').getByTestId('back').click();
     await onePageShown(page);
     // The late answer arrives (however loaded the machine is), then is merged into the shared record.
-    const answered = page.waitForEvent('requestfinished', (request) => request.url().includes('/product_details/') && request.method() === 'GET');
     held.open();
     await answered;
     await page.waitForTimeout(200);

@@ -205,11 +205,16 @@ describe('list failures and answers that arrive late', () => {
 
   it('a page of the old category that arrives after another chip was tapped is dropped', async () => {
     const held = gate();
+    // Told when the old category's page has been handed to the page (the route's own word).
+    let delivered!: () => void;
+    const oldPageArrived = new Promise<void>((resolve) => (delivered = resolve));
     const { context, page } = await openShell(browser(), {
       setup: (ctx) =>
         ctx.route(geositeIndex, async (route) => {
-          if (new URL(route.request().url()).searchParams.get('category_id') === '1' && route.request().method() === 'GET') await held.wait();
-          await route.continue();
+          if (new URL(route.request().url()).searchParams.get('category_id') !== '1' || route.request().method() !== 'GET') return route.continue();
+          await held.wait();
+          await route.fulfill({ response: await route.fetch() });
+          delivered();
         }),
     });
     await cards(page, 'geosite').first().waitFor();
@@ -220,7 +225,6 @@ describe('list failures and answers that arrive late', () => {
     await asking;
     await byTestId(page, 'chip-2').click();
     await expect.poll(() => cardIds(page, 'geosite')).toEqual(second.map((geosite) => geosite.id));
-    const oldPageArrived = page.waitForEvent('requestfinished', (request) => request.method() === 'GET' && new URL(request.url()).searchParams.get('category_id') === '1');
     held.open();
     await oldPageArrived;
     await nextFrame(page);

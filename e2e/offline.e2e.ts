@@ -295,13 +295,16 @@ describe('a weak link: the device online, the service not answering', () => {
     await watchForErrorView(context);
     const savedTitles = await cardTitles(page);
     const statuses: string[] = [];
+    // Told when the 500 has been handed to the page (the route's own word).
+    let served!: () => void;
+    const failed = new Promise<void>((resolve) => (served = resolve));
     await context.route(servicePath('/api/v1/app/geosite/index'), async (route) => {
       if (route.request().method() === 'OPTIONS') return answer(route, 204, null);
       statuses.push(statuses.length === 0 ? 'reset' : '500');
       if (statuses.length === 1) return route.abort('connectionreset');
       await answer(route, 500, { success: false });
+      served();
     });
-    const failed = page.waitForEvent('requestfinished', async (request) => request.url().includes('/geosite/index') && (await request.response())?.status() === 500);
     await page.reload();
     await enterShell(page);
     await band(page, list).waitFor();
