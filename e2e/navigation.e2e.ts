@@ -97,9 +97,10 @@ describe('navigation shell', () => {
     await context.close();
   });
 
-  it('system back pops within the current tab, then leaves the application from its root', async () => {
+  it('the browser back closes the pushed views, then returns through the tabs visited, then leaves the application', async () => {
     const { context, page } = await openApp(browser());
     await openLanguage(page);
+    expect(new URL(page.url()).pathname).toBe('/more/settings/language');
 
     await page.goBack();
     await settled(page);
@@ -109,7 +110,10 @@ describe('navigation shell', () => {
     await settled(page);
     await expect.poll(() => byTestId(page, 'settings-screen').count()).toBe(0);
     expect(await visible(page, 'more-screen')).toBe(true);
-    expect(page.url()).not.toBe('about:blank');
+    // The tab switch was a step of its own.
+    await page.goBack();
+    await byTestId(page, 'geosite-index-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/geosites');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();

@@ -2,7 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { systemBack } from './platform/back-button';
+import { listenForSystemBack } from './platform/back-button';
+import { onAppLink } from './platform/app-links';
 import { accessToken, serviceOrigin } from './platform/build-settings';
 import { AnswerStore } from './network/answer-store';
 import { Network } from './network/network';
@@ -35,7 +36,12 @@ function main() {
     connectivity: platformConnectivity(),
   }));
   void lockPortrait();
-  systemBack();
+  listenForSystemBack();
+  // A link that opens the app becomes the page's address; the shell shows it (after the onboarding, at a start).
+  onAppLink((address) => {
+    history.pushState(null, '', address);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
   keepAppShell();
   const app = <App platform={{ preferences: platformPreferences, packageInfo: platformPackageInfo, deviceLocale: platformDeviceLocale }} />;
   // StrictMode's repeated renders and effects find lifecycle faults early; production renders once.

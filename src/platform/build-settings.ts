@@ -24,3 +24,14 @@ export function mayKeepTiles(template: string, setting: string | undefined): boo
 
 /** Token sent after "Bearer "; null when the build has none. Never log it. */
 export const accessToken: string | null = import.meta.env.VITE_ACCESS_TOKEN || null;
+
+/**
+ * The public web address of the guide, the origin of the links visitors
+ * share and of the app links that open the app. In a browser build without
+ * the setting it is the page's own origin; the native shell's own origin
+ * (capacitor://localhost) means nothing to others, so phone builds set it.
+ */
+export const publicOrigin: string = import.meta.env.VITE_PUBLIC_ORIGIN || globalThis.location?.origin || '';
+
+/** The custom scheme of the app's own links (dornalgeopark://geosites/100). */
+export const appLinkScheme = 'dornalgeopark';

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useIsPushed, useNavigator } from '../navigation/navigation-service';
+import { useIsPushed, useShellNavigation } from '../navigation/navigation-service';
 import { OfflineBand } from './offline-band';
 import { arrowBackIcon } from './shell-icons';
 import { Icon } from './icons';
@@ -28,6 +28,8 @@ interface SliverProps {
   loadMore?: { enabled: boolean; onLoad: () => Promise<void> };
   /** The content shown was saved on an earlier visit: the offline band shows under the bars. */
   saved?: boolean;
+  /** An action at the title bar's end (a view's share button). */
+  action?: ReactNode;
   children?: ReactNode;
 }
 
@@ -36,7 +38,7 @@ interface SliverProps {
  * restyled through CSS variables on each scroll event, so scrolling redraws
  * nothing in React.
  */
-export function CollapsingScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, saved = false, children }: SliverProps) {
+export function CollapsingScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, saved = false, action, children }: SliverProps) {
   const barsRef = useRef<HTMLDivElement[]>([]);
   const texts = useAppLocalizations();
   const onScroll = useCallback(
@@ -53,7 +55,7 @@ export function CollapsingScrollView({ title, expandScale = 1.6, fontSize = 18, 
         </IonRefresher>
       )}
       <div className="sliver-column">
-        <CollapsingTitleBar barRef={(bar) => void (barsRef.current[0] = bar!)} title={title} fontSize={fontSize} expandScale={expandScale} />
+        <CollapsingTitleBar barRef={(bar) => void (barsRef.current[0] = bar!)} title={title} fontSize={fontSize} expandScale={expandScale} action={action} />
         {pinnedBar && (
           <div ref={(bar) => void (barsRef.current[1] = bar!)} className="pinned-bar" data-testid="pinned-bar">
             {pinnedBar}
@@ -91,16 +93,24 @@ function applyScroll(bars: Array<HTMLDivElement | null>, scrollTop: number, expa
 
 /** The back arrow of a pushed page (black, mirrored in right-to-left layout). */
 export function BackButton({ className }: { className?: string }) {
-  const navigation = useNavigator();
+  const navigation = useShellNavigation();
   const texts = useAppLocalizations();
   return (
-    <button type="button" className={`back-button ${className ?? ''}`} aria-label={texts.back} data-testid="back" onClick={() => void navigation.pop()}>
+    <button type="button" className={`back-button ${className ?? ''}`} aria-label={texts.back} data-testid="back" onClick={() => navigation.back()}>
       <Icon icon={arrowBackIcon} flipRtl />
     </button>
   );
 }
 
-function CollapsingTitleBar({ title, fontSize, expandScale, barRef }: { title: string; fontSize: number; expandScale: number; barRef: (bar: HTMLDivElement | null) => void }) {
+interface TitleBarProps {
+  title: string;
+  fontSize: number;
+  expandScale: number;
+  barRef: (bar: HTMLDivElement | null) => void;
+  action: ReactNode;
+}
+
+function CollapsingTitleBar({ title, fontSize, expandScale, barRef, action }: TitleBarProps) {
   const pushed = useIsPushed();
   return (
     <div ref={barRef} className="sliver-bar" data-testid="title-bar" style={{ '--title-size': `${fontSize}px`, '--title-scale': expandScale } as React.CSSProperties}>
@@ -108,6 +118,7 @@ function CollapsingTitleBar({ title, fontSize, expandScale, barRef }: { title: s
       <h1 className="sliver-title" dir="auto">
         {title}
       </h1>
+      {action && <div className="sliver-action">{action}</div>}
     </div>
   );
 }

@@ -1,13 +1,18 @@
 import { IonNav, IonPage } from '@ionic/react';
-import { createRef, lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { BrowserRouter, useLocation, useNavigate, type Location } from 'react-router-dom';
 import { favoriteIcon, handshakeIcon, landscapeIcon, mapIcon, menuIcon } from '../components/shell-icons';
 import { Icon, type IconData } from '../components/icons';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useModel } from '../hooks/model-context';
+import { useModelReader } from '../hooks/model-context';
 import type { AppLocalizations } from '../../i18n/app-localizations';
 import { AppModel } from '../../stores/app-model';
-import { systemBack } from '../../platform/back-button';
-import { NavigatorScope } from './navigation-service';
+import { onSystemBack } from '../../platform/back-button';
+import { addressOf, placeOf, tabRoots, viewKey, type Place, type PushedView } from './addresses';
+import { pushed, ShellNavigationContext, type OpenHint, type ShellNavigation } from './navigation-service';
+import { screenOf } from './pushed-views';
+import { pushWithSharedElement } from './shared-element';
+import { StackFollower } from './stack-follower';
 import { FaveScreen } from '../screens/fave-screen';
 import { GeositeIndexScreen } from '../screens/geosite-index-screen';
 import { MoreScreen } from '../screens/more-screen';
@@ -40,87 +45,178 @@ const flows: readonly AppFlow[] = [
   { title: 'More', iconData: menuIcon, label: 'tabMore', rootScreen: () => <MoreScreen />, keepAlive: false },
 ];
 
+const geositesRoot: Place = { tab: 0, views: [] };
+
+/** A history entry pushed from the view beneath it: going back to that view is one step back in the history. */
+interface EntryState {
+  fromParent?: boolean;
+}
+
+const isFromParent = (location: Location) => (location.state as EntryState | null)?.fromParent === true;
+
 /**
- * The five tabs, each with its own history. A hidden tab's page is discarded
- * (it starts again from its root), except the Map tab's once visited.
+ * The five tabs, each with its own history, shown by the address: the
+ * address names the tab and the views pushed on it, and every move (a tab,
+ * a view opened, back) is a move of the address. A hidden tab's page is
+ * discarded (it starts again from its root), except the Map tab's once visited.
  */
 export function NavigationScreen() {
-  const appModel = useModel(AppModel);
-  const texts = useAppLocalizations();
-  const index = appModel.bottomNavigationBarIndex;
-  const navRefs = useMemo(() => flows.map(() => createRef<HTMLIonNavElement>()), []);
-  const [depths, setDepths] = useState<readonly number[]>(() => flows.map(() => 1));
-  const [keptAlive, setKeptAlive] = useState<ReadonlySet<number>>(() => new Set());
-  if (flows[index].keepAlive && !keptAlive.has(index)) setKeptAlive(new Set(keptAlive).add(index));
-
-  const setDepth = useCallback((flow: number, depth: number) => {
-    setDepths((current) => (current[flow] === depth ? current : current.map((d, i) => (i === flow ? depth : d))));
-  }, []);
-
-  const depthSetters = useMemo(() => flows.map((_, i) => (depth: number) => setDepth(i, depth)), [setDepth]);
-
-  const depth = depths[index];
-  // Re-synced at every depth change: a system back consumes the browser's guard entry.
-  useEffect(() => {
-    const back = systemBack();
-    back.setCanGoBack(depth > 1);
-    return back.onBack(() => {
-      if (depth <= 1) return false;
-      void navRefs[index].current?.pop();
-      return true;
-    });
-  }, [depth, index, navRefs]);
-
-  const changeTab = (tab: number) => appModel.changeBottomNavigationBarIndex(tab);
-  const onTap = (tab: number) => {
-    if (tab === index) void navRefs[tab].current?.popToRoot();
-    else changeTab(tab);
-  };
-
   return (
-    <div className="ion-page navigation-screen" data-testid="navigation-screen" data-tab={index}>
-      {flows.map((flow, i) =>
-        i === index || keptAlive.has(i) ? (
-          <div key={flow.title} className="flow-page" hidden={i !== index} data-testid={`flow-${i}`}>
-            <TabShownContext.Provider value={i === index}><FlowNavigator flow={flow} navRef={navRefs[i]} onDepth={depthSetters[i]} /></TabShownContext.Provider>
-          </div>
-        ) : null,
-      )}
-      <nav className="tab-band">
-        <div className="tab-bar" role="tablist">
-          {flows.map((flow, i) => (
-            <button
-              key={flow.title}
-              type="button"
-              role="tab"
-              className="tab-button"
-              aria-selected={i === index}
-              aria-label={texts[flow.label]}
-              data-testid={`tab-${flow.title.toLowerCase()}`}
-              onClick={() => onTap(i)}
-            >
-              <Icon icon={flow.iconData} size={28} />
-            </button>
-          ))}
-        </div>
-      </nav>
-    </div>
+    <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <Shell />
+    </BrowserRouter>
   );
 }
 
-type NavRef = React.RefObject<HTMLIonNavElement | null>;
+function Shell() {
+  const appModel = useModelReader(AppModel);
+  const texts = useAppLocalizations();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const address = location.pathname + location.search;
+  const found = useMemo(() => placeOf(location.pathname, location.search), [location.pathname, location.search]);
+  const place = found ?? geositesRoot;
+  const index = place.tab;
+  const [keptAlive, setKeptAlive] = useState<ReadonlySet<number>>(() => new Set());
+  if (flows[index].keepAlive && !keptAlive.has(index)) setKeptAlive(new Set(keptAlive).add(index));
+  // Where a kept-alive tab was left: choosing it again goes back there.
+  const keptAddresses = useRef([...tabRoots]);
+  const hint = useRef<{ tab: number; key: string; hint: OpenHint } | null>(null);
+  const started = useRef(false);
+  const openedFrom = useRef<string | null>(null);
 
-/** A tab's own navigator; reports its depth so that the system back knows when it can pop. */
-function FlowNavigator({ flow, navRef, onDepth }: { flow: AppFlow; navRef: NavRef; onDepth: (depth: number) => void }) {
-  useEffect(() => () => onDepth(1), [onDepth]);
-  return (
-    <NavigatorScope navRef={navRef}>
-      <IonNav
-        ref={navRef}
-        root={flow.rootScreen}
-        swipeGesture={false}
-        onIonNavDidChange={() => void navRef.current?.getLength().then(onDepth)}
-      />
-    </NavigatorScope>
+  useEffect(() => {
+    const first = !started.current;
+    started.current = true;
+    if (!found) {
+      navigate(tabRoots[0], { replace: true });
+      return;
+    }
+    // An address opened from outside (a link, a code, a reload) gets its tab's screens beneath it, so Back leads to them.
+    if (first && found.views.length > 0 && !isFromParent(location)) {
+      navigate(addressOf({ tab: found.tab, views: [] }), { replace: true });
+      found.views.forEach((_, i) => navigate(addressOf({ tab: found.tab, views: found.views.slice(0, i + 1) }), { state: { fromParent: true } }));
+      return;
+    }
+    const canonical = addressOf(found);
+    if (canonical !== address) navigate(canonical, { replace: true, state: location.state });
+    else if (flows[found.tab].keepAlive) keptAddresses.current[found.tab] = canonical;
+  }, [address, found, location, navigate]);
+
+  useEffect(() => {
+    if (appModel.bottomNavigationBarIndex !== index) appModel.changeBottomNavigationBarIndex(index);
+  }, [appModel, index]);
+
+  const navigation = useMemo<ShellNavigation>(
+    () => ({
+      place,
+      open(view, openHint) {
+        // A second tap before the first has moved the address opens nothing more.
+        if (openedFrom.current === location.key) return;
+        openedFrom.current = location.key;
+        hint.current = openHint ? { tab: place.tab, key: viewKey(view), hint: openHint } : null;
+        navigate(addressOf({ tab: place.tab, views: [...place.views, view] }), { state: { fromParent: true } });
+      },
+      back() {
+        if (place.views.length === 0) return false;
+        if (isFromParent(location)) navigate(-1);
+        else navigate(addressOf({ tab: place.tab, views: place.views.slice(0, -1) }), { replace: true });
+        return true;
+      },
+      showSpot(id) {
+        if (place.tab !== 2 || place.views.length > 0 || place.spot === id) return;
+        navigate(addressOf({ tab: 2, views: [], spot: id }), { replace: true, state: location.state });
+      },
+    }),
+    [place, location, navigate],
   );
+
+  useEffect(() => onSystemBack(() => navigation.back()), [navigation]);
+
+  const takeHint = useCallback((tab: number, key: string) => {
+    const pending = hint.current;
+    if (!pending || pending.tab !== tab || pending.key !== key) return undefined;
+    hint.current = null;
+    return pending.hint;
+  }, []);
+
+  const onTap = (tab: number) => {
+    if (tab !== index) navigate(flows[tab].keepAlive ? keptAddresses.current[tab] : tabRoots[tab]);
+    else if (place.views.length > 0) navigate(tabRoots[tab]);
+  };
+
+  return (
+    <ShellNavigationContext.Provider value={navigation}>
+      <div className="ion-page navigation-screen" data-testid="navigation-screen" data-tab={index}>
+        {flows.map((flow, i) =>
+          i === index || keptAlive.has(i) ? (
+            <div key={flow.title} className="flow-page" hidden={i !== index} data-testid={`flow-${i}`}>
+              <TabShownContext.Provider value={i === index}>
+                <FlowNavigator flow={flow} tab={i} views={i === index ? place.views : null} takeHint={takeHint} />
+              </TabShownContext.Provider>
+            </div>
+          ) : null,
+        )}
+        <nav className="tab-band">
+          <div className="tab-bar" role="tablist">
+            {flows.map((flow, i) => (
+              <button
+                key={flow.title}
+                type="button"
+                role="tab"
+                className="tab-button"
+                aria-selected={i === index}
+                aria-label={texts[flow.label]}
+                data-testid={`tab-${flow.title.toLowerCase()}`}
+                onClick={() => onTap(i)}
+              >
+                <Icon icon={flow.iconData} size={28} />
+              </button>
+            ))}
+          </div>
+        </nav>
+      </div>
+    </ShellNavigationContext.Provider>
+  );
+}
+
+interface FlowNavigatorProps {
+  flow: AppFlow;
+  tab: number;
+  /** The views the address pushes on this tab; null while the tab is hidden (it keeps what it shows). */
+  views: readonly PushedView[] | null;
+  takeHint: (tab: number, key: string) => OpenHint | undefined;
+}
+
+/** A tab's own navigator, made to follow the views of the address. */
+function FlowNavigator({ flow, tab, views, takeHint }: FlowNavigatorProps) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const [{ follower, start }] = useState(() => {
+    let start: (nav: HTMLIonNavElement | null) => void = () => undefined;
+    const ready = new Promise<HTMLIonNavElement | null>((resolve) => (start = resolve));
+    const push = async (view: PushedView, animated: boolean) => {
+      const nav = await ready;
+      if (!nav) return;
+      const openHint = takeHint(tab, viewKey(view));
+      const screen = pushed(screenOf(view, openHint?.record));
+      const pushScreen = (withAnimation: boolean) => nav.push(screen, undefined, { animated: withAnimation }).then(() => undefined);
+      await (animated && openHint?.picture && openHint.tag ? pushWithSharedElement(pushScreen, openHint.picture, openHint.tag) : pushScreen(animated));
+    };
+    return { follower: new StackFollower(ready, viewKey, push), start };
+  });
+  useEffect(() => {
+    void rootShown(navRef.current).then(start);
+  }, [start]);
+  useEffect(() => {
+    if (views) void follower.follow(views);
+  }, [follower, views]);
+  return <IonNav ref={navRef} root={flow.rootScreen} swipeGesture={false} />;
+}
+
+/** The navigator once its root screen is on it: a push before that would be swept away by the root. */
+async function rootShown(nav: HTMLIonNavElement | null): Promise<HTMLIonNavElement | null> {
+  if (!nav) return null;
+  await customElements.whenDefined('ion-nav');
+  while ((await nav.getLength()) === 0) await new Promise((resolve) => nav.addEventListener('ionNavDidChange', resolve, { once: true }));
+  return nav;
 }

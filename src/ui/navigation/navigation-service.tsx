@@ -1,15 +1,13 @@
 import { createContext, createRef, useContext, useMemo, type ReactElement } from 'react';
+import type { Place, PushedView } from './addresses';
 
 /** The application's root navigator (onboarding, then the navigation shell). */
 export const NavigationService = {
   rootNavigatorKey: createRef<HTMLIonNavElement>(),
 };
 
+/** The root navigator's one move: the onboarding gives way to the shell. */
 export interface Navigator {
-  /** Pushes a screen (standard page transition unless `animated` is false); it gets a back arrow. */
-  push(screen: () => ReactElement, options?: { animated?: boolean }): Promise<void>;
-  pop(): Promise<void>;
-  popToRoot(): Promise<void>;
   /** Replaces the whole history with one screen. */
   replace(screen: () => ReactElement): Promise<void>;
 }
@@ -19,29 +17,20 @@ type NavRef = React.RefObject<HTMLIonNavElement | null>;
 const NavigatorContext = createContext<NavRef>(NavigationService.rootNavigatorKey);
 const PushedContext = createContext(false);
 
-function pushed(screen: () => ReactElement) {
+/** Marks a screen as pushed above its tab's root (it gets a back arrow). */
+export function pushed(screen: () => ReactElement) {
   return () => <PushedContext.Provider value>{screen()}</PushedContext.Provider>;
 }
 
-/** Provides the navigator that screens below push onto (a tab's own, or the root). */
+/** Provides the root navigator to the screens below. */
 export function NavigatorScope({ navRef, children }: { navRef: NavRef; children: ReactElement }) {
   return <NavigatorContext.Provider value={navRef}>{children}</NavigatorContext.Provider>;
 }
 
-/** The nearest navigator: inside a tab, that tab's own. */
 export function useNavigator(): Navigator {
   const navRef = useContext(NavigatorContext);
   return useMemo(
     () => ({
-      push: async (screen, options) => {
-        await navRef.current?.push(pushed(screen), undefined, { animated: options?.animated ?? true });
-      },
-      pop: async () => {
-        await navRef.current?.pop();
-      },
-      popToRoot: async () => {
-        await navRef.current?.popToRoot();
-      },
       replace: async (screen) => {
         await navRef.current?.setRoot(screen, undefined, { animated: true, direction: 'forward' });
       },
@@ -50,7 +39,40 @@ export function useNavigator(): Navigator {
   );
 }
 
-/** Whether the calling screen was pushed onto its navigator (and so shows a back arrow). */
+/** Whether the calling screen was pushed onto its tab (and so shows a back arrow). */
 export function useIsPushed(): boolean {
   return useContext(PushedContext);
+}
+
+/**
+ * What the opener of a view already holds: the record (so the view need not
+ * ask for it) and the picture that flies into the view's header.
+ */
+export interface OpenHint {
+  record?: unknown;
+  picture?: HTMLElement | null;
+  tag?: string;
+}
+
+/** The shell's moves, by address: the place shown, a view opened above it, one step back. */
+export interface ShellNavigation {
+  place: Place;
+  open(view: PushedView, hint?: OpenHint): void;
+  /** Closes the top view; false on a tab's root screen, where there is nothing to close. */
+  back(): boolean;
+  /** Shows the map's spot with its sheet open, or closes the sheet (undefined), without a new history step. */
+  showSpot(id: number | undefined): void;
+}
+
+const noShell: ShellNavigation = {
+  place: { tab: 0, views: [] },
+  open: () => undefined,
+  back: () => false,
+  showSpot: () => undefined,
+};
+
+export const ShellNavigationContext = createContext<ShellNavigation>(noShell);
+
+export function useShellNavigation(): ShellNavigation {
+  return useContext(ShellNavigationContext);
 }

@@ -1,6 +1,3 @@
-import type { ReactElement } from 'react';
-import type { Navigator } from './navigation-service';
-
 type ViewTransitionDocument = Document & {
   startViewTransition?: (update: () => Promise<void>) => { finished: Promise<void>; updateCallbackDone: Promise<void> };
 };
@@ -9,15 +6,15 @@ type ViewTransitionDocument = Document & {
 const updateLimitMs = 400;
 
 /**
- * Pushes `screen` so that `picture` (tagged `tag`) moves into the element of
- * the new screen that carries the same tag (CSS `view-transition-name`).
+ * Pushes a screen (by `push`) so that `picture` (tagged `tag`) moves into the
+ * element of the new screen that carries the same tag (CSS `view-transition-name`).
  * Where the browser has no View Transitions, or the visitor asked for reduced
  * motion, the screen is pushed as usual. Nothing waits on the animation.
  */
-export async function pushWithSharedElement(navigation: Navigator, screen: () => ReactElement, picture: HTMLElement | null, tag: string): Promise<void> {
+export async function pushWithSharedElement(push: (animated: boolean) => Promise<void>, picture: HTMLElement | null | undefined, tag: string): Promise<void> {
   const doc = document as ViewTransitionDocument;
   if (!doc.startViewTransition || !picture || matchMedia('(prefers-reduced-motion: reduce)').matches) {
-    await navigation.push(screen);
+    await push(true);
     return;
   }
   picture.style.setProperty('view-transition-name', tag);
@@ -25,7 +22,7 @@ export async function pushWithSharedElement(navigation: Navigator, screen: () =>
   const transition = doc.startViewTransition(async () => {
     // The old picture is captured already; one element at a time may carry the tag.
     picture.style.removeProperty('view-transition-name');
-    pushed = navigation.push(screen, { animated: false });
+    pushed = push(false);
     await Promise.race([pushed, new Promise((resolve) => setTimeout(resolve, updateLimitMs))]);
   });
   // A transition that is skipped or fails leaves the pushed screen as it is.

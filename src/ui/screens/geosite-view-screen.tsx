@@ -2,15 +2,13 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import type { Geosite } from '../../records/geosite';
 import { GeositeApi } from '../../stores/geosite-api';
-import { ErrorView, LoadingView, ImageCarouselIndicator } from '../components/components';
+import { ErrorView, LoadingView, ImageCarouselIndicator, NotFoundView } from '../components/components';
 import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
 import { HeartButton } from '../components/heart-button';
-import { infoIcon } from '../components/shell-icons';
-import { Icon } from '../components/icons';
 import { ImageCarousel } from '../components/image-carousel';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
+import { ShareButton } from '../components/share-button';
 import { StatusPage } from '../components/status-page';
-import { useAppLocalizations } from '../hooks/localizations';
 import { useModelReader } from '../hooks/model-context';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
@@ -32,7 +30,6 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
       }),
   );
   useWhenBackOnline(() => void state.refreshSaved());
-  const texts = useAppLocalizations();
   const openMap = useOpenMap();
   const onSelect = useCallback((index: number) => state.setCurrentImage(index), [state]);
 
@@ -43,10 +40,7 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
           {state.hasError ? (
             <ErrorView onRetry={() => void state.loadItem()} />
           ) : state.notFound ? (
-            <div className="com-center" data-testid="not-found">
-              <Icon icon={infoIcon} size={96} className="not-found-icon" />
-              <p className="not-found-text">{texts.cannotFindGeopark}</p>
-            </div>
+            <NotFoundView />
           ) : (
             <LoadingView />
           )}
@@ -57,7 +51,7 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
   const shown = state.geosite;
   return (
     <IonPage className="view-page" data-testid="geosite-view">
-      <CollapsingScrollView title={state.screenTitle} saved={state.showsSaved}>
+      <CollapsingScrollView title={state.screenTitle} saved={state.showsSaved} action={<ShareButton view={{ kind: 'geosite', id: shown.id }} title={state.screenTitle} />}>
         <HeaderBlock picture={shown.headerResized ?? ''} tag={`geosite-${shown.id}`}>
           <HeartButton item={shown} size={35} className="header-heart" />
         </HeaderBlock>

@@ -10,6 +10,7 @@ import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { getCurrentLocale } from '../../i18n/locale-rules';
 import { AppModel } from '../../stores/app-model';
 import { useNavigator } from '../navigation/navigation-service';
+import { placeOf } from '../navigation/addresses';
 import './on-boarding-screen.css';
 
 const slides = [1, 2, 3, 4].map((n) => `assets/images/home-slides/${n}.jpg`);
@@ -23,14 +24,14 @@ export function OnBoardingScreen() {
   const texts = useAppLocalizations();
   const rootNavigator = useNavigator();
   const geositeApi = useModelReader(GeositeApi);
-  const appModel = useModelReader(AppModel);
   useEffect(() => {
     void loadNavigationScreen();
   }, []);
   const openShell = () => {
     // The geosite list is the first thing the shell shows: its first page is asked for with the tap,
     // not after the shell has been drawn (the list joins this fetch instead of starting another).
-    if (appModel.bottomNavigationBarIndex === 0 && geositeApi.items.length === 0) void geositeApi.fetchItems();
+    const opening = placeOf(location.pathname, location.search) ?? { tab: 0, views: [] };
+    if (opening.tab === 0 && opening.views.length === 0 && geositeApi.items.length === 0) void geositeApi.fetchItems();
     void rootNavigator.replace(() => (
       <Suspense>
         <NavigationScreen />

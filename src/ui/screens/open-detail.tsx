@@ -1,12 +1,17 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, type ReactElement } from 'react';
-import type { Geosite } from '../../records/geosite';
-import type { Partner } from '../../records/partner';
-import type { Post } from '../../records/post';
-import { LoadingView } from '../components/components';
+import { Geosite } from '../../records/geosite';
+import { Partner } from '../../records/partner';
+import { Post } from '../../records/post';
+import { PartnerApi } from '../../stores/partner-api';
+import { PostApi } from '../../stores/post-api';
+import type { PagedApi, PagedRecord } from '../../stores/paged-api';
+import { RecordLookup } from '../../stores/record-lookup';
+import { ErrorView, LoadingView, NotFoundView } from '../components/components';
 import { StatusPage } from '../components/status-page';
-import { useNavigator } from '../navigation/navigation-service';
-import { pushWithSharedElement } from '../navigation/shared-element';
+import { useModelReader } from '../hooks/model-context';
+import { useViewState } from '../hooks/view-state';
+import { useShellNavigation } from '../navigation/navigation-service';
 
 // The detail views are chunks of their own (the carousel and the HTML sanitizer come with them).
 const loadGeositeView = () => import('./geosite-view-screen');
@@ -29,6 +34,49 @@ function ViewFallback() {
 
 const withFallback = (view: ReactElement) => () => <Suspense fallback={<ViewFallback />}>{view}</Suspense>;
 
+/** The geosite view, from the opener's record or fetched by id. */
+export const geositeScreen = (id: number, record: unknown) => withFallback(<GeositeViewScreen id={id} geosite={record instanceof Geosite ? record : undefined} />);
+
+export const partnerScreen = (id: number, record: unknown) =>
+  withFallback(
+    record instanceof Partner ? (
+      <PartnerViewScreen partner={record} />
+    ) : (
+      <ListedRecordView id={id} testId="partner-view" shared={PartnerApi} createList={() => new PartnerApi()} render={(partner) => <PartnerViewScreen partner={partner} />} />
+    ),
+  );
+
+export const postScreen = (id: number, record: unknown) =>
+  withFallback(
+    record instanceof Post ? (
+      <PostViewScreen post={record} />
+    ) : (
+      <ListedRecordView id={id} testId="post-view" shared={PostApi} createList={() => new PostApi()} render={(post) => <PostViewScreen post={post} />} />
+    ),
+  );
+
+interface ListedRecordProps<T extends PagedRecord> {
+  id: number;
+  testId: string;
+  shared: abstract new (...args: never[]) => PagedApi<T>;
+  createList: () => PagedApi<T>;
+  render: (record: T) => ReactElement;
+}
+
+/** A partner or event opened by its address: found in its list, then shown; or the not-found view. */
+function ListedRecordView<T extends PagedRecord>({ id, testId, shared, createList, render }: ListedRecordProps<T>) {
+  const sharedList = useModelReader(shared);
+  const lookup = useViewState(() => new RecordLookup(id, sharedList, createList));
+  if (lookup.record) return render(lookup.record);
+  return (
+    <IonPage className="view-page" data-testid={testId}>
+      <StatusPage>
+        {lookup.hasError ? <ErrorView onRetry={() => void lookup.search()} /> : lookup.notFound ? <NotFoundView /> : <LoadingView />}
+      </StatusPage>
+    </IonPage>
+  );
+}
+
 /** Fetches a view's chunk once the list has settled, so that a tap finds it ready (and the picture can fly). */
 function usePrefetch(load: () => Promise<unknown>): void {
   useEffect(() => {
@@ -41,32 +89,25 @@ function usePrefetch(load: () => Promise<unknown>): void {
 
 /** Opens the geosite view for a geosite a list holds; its picture moves into the view's header. */
 export function useOpenGeosite(): (geosite: Geosite, picture: HTMLElement | null) => void {
-  const navigation = useNavigator();
+  const { open } = useShellNavigation();
   usePrefetch(loadGeositeView);
-  return useCallback(
-    (geosite, picture) =>
-      void pushWithSharedElement(navigation, withFallback(<GeositeViewScreen id={geosite.id} geosite={geosite} />), picture, `geosite-${geosite.id}`),
-    [navigation],
-  );
+  return useCallback((geosite, picture) => open({ kind: 'geosite', id: geosite.id }, { record: geosite, picture, tag: `geosite-${geosite.id}` }), [open]);
 }
 
 /** Opens the geosite view by id (the favourites and the map hold no geosite record). */
 export function useOpenGeositeById(): (id: number) => void {
-  const navigation = useNavigator();
-  return (id) => void navigation.push(withFallback(<GeositeViewScreen id={id} />));
+  const { open } = useShellNavigation();
+  return useCallback((id) => open({ kind: 'geosite', id }), [open]);
 }
 
 export function useOpenPartner(): (partner: Partner, picture: HTMLElement | null) => void {
-  const navigation = useNavigator();
+  const { open } = useShellNavigation();
   usePrefetch(loadPartnerView);
-  return useCallback(
-    (partner, picture) => void pushWithSharedElement(navigation, withFallback(<PartnerViewScreen partner={partner} />), picture, `partner-${partner.id}`),
-    [navigation],
-  );
+  return useCallback((partner, picture) => open({ kind: 'partner', id: partner.id }, { record: partner, picture, tag: `partner-${partner.id}` }), [open]);
 }
 
 export function useOpenPost(): (post: Post) => void {
-  const navigation = useNavigator();
+  const { open } = useShellNavigation();
   usePrefetch(loadPostView);
-  return (post) => void navigation.push(withFallback(<PostViewScreen post={post} />));
+  return useCallback((post) => open({ kind: 'post', id: post.id }, { record: post }), [open]);
 }

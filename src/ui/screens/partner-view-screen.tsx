@@ -9,6 +9,7 @@ import { HeartButton } from '../components/heart-button';
 import { callIcon } from '../components/shell-icons';
 import { Icon } from '../components/icons';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
+import { ShareButton } from '../components/share-button';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
@@ -28,7 +29,7 @@ export function PartnerViewScreen({ partner }: { partner: Partner }) {
   const title = partner.getProperty('title');
   return (
     <IonPage className="view-page" data-testid="partner-view">
-      <CollapsingScrollView title={title} fontSize={14} expandScale={1.3} saved={state.showsSaved}>
+      <CollapsingScrollView title={title} fontSize={14} expandScale={1.3} saved={state.showsSaved} action={<ShareButton view={{ kind: 'partner', id: partner.id }} title={title} />}>
         <HeaderBlock picture={partner.headerResized ?? partner.coverImage ?? ''} tag={`partner-${partner.id}`}>
           <PartnerHeaderTitle text={title} />
           <HeartButton item={partner} size={35} className="header-heart" />

@@ -5,6 +5,7 @@ import { PostApi } from '../../stores/post-api';
 import { DetailsBlock } from '../components/detail-parts';
 import { HtmlView } from '../components/html-view';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
+import { ShareButton } from '../components/share-button';
 import { PictureBox } from '../components/picture-box';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
@@ -17,7 +18,12 @@ export function PostViewScreen({ post }: { post: Post }) {
   useWhenBackOnline(() => void state.refreshSaved());
   return (
     <IonPage className="view-page" data-testid="post-view">
-      <CollapsingScrollView title={post.getProperty('title')} fontSize={11} saved={state.showsSaved}>
+      <CollapsingScrollView
+        title={post.getProperty('title')}
+        fontSize={11}
+        saved={state.showsSaved}
+        action={<ShareButton view={{ kind: 'post', id: post.id }} title={post.getProperty('title')} />}
+      >
         <div className="white-area">
           <PictureBox fit="fitWidth" url={post.coverImage} width="calc(100% - 10px)" height="calc(100vw - 10px)" tag={`post-${post.id}`} />
         </div>

@@ -3,18 +3,17 @@ import { languageIcon } from '../components/shell-icons';
 import { MenuRow } from '../components/menu-row';
 import { useAppLocalizations } from '../hooks/localizations';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
-import { useNavigator } from '../navigation/navigation-service';
-import { LocaleScreen } from './locale-screen';
+import { useShellNavigation } from '../navigation/navigation-service';
 
 /** The settings; there is one, the language. */
 export function SettingsScreen() {
   const texts = useAppLocalizations();
-  const navigation = useNavigator();
+  const { open } = useShellNavigation();
   return (
     <IonPage className="background-page" data-testid="settings-screen">
       <CollapsingScrollView title={texts.settings}>
         <IonList className="glass-panel" lines="none">
-          <MenuRow icon={languageIcon} label={texts.language} testId="settings-language" onClick={() => void navigation.push(() => <LocaleScreen />)} />
+          <MenuRow icon={languageIcon} label={texts.language} testId="settings-language" onClick={() => open({ kind: 'language' })} />
         </IonList>
       </CollapsingScrollView>
     </IonPage>

@@ -17,6 +17,7 @@ import { SheetModal } from '../../components/sheet-modal';
 import { useAppLocalizations } from '../../hooks/localizations';
 import { useModel } from '../../hooks/model-context';
 import { useTabShown } from '../../navigation/tab-shown';
+import { useShellNavigation } from '../../navigation/navigation-service';
 import { useOpenGeositeById } from '../open-detail';
 import { determinePosition } from './position';
 import { SpotMap } from './spot-map';
@@ -28,6 +29,8 @@ import './map-screen.css';
 
 const initialLocation = { latitude: 26.78, longitude: 55.76 };
 const initialZoom = 9;
+/** The least zoom at which a spot named by the address is shown (its card drawn, its neighbours apart). */
+const spotZoom = 13;
 /** The unselected chip's background, #e3cdb5. */
 const chipBackground = colorFromHex('#e3cdb5');
 
@@ -41,10 +44,12 @@ export function MapScreen() {
   const texts = useAppLocalizations();
   const tabShown = useTabShown();
   const openGeositeById = useOpenGeositeById();
+  const shell = useShellNavigation();
+  const addressSpot = shell.place.tab === 2 && shell.place.views.length === 0 ? shell.place.spot : undefined;
+  const showSpot = useRef(shell.showSpot);
   const openMap = useOpenMap();
   const [selectedType, setSelectedType] = useState<SpotType | undefined>(undefined);
   const [userLocation, setLocation] = useState(initialLocation);
-  const [sheetSpot, setSheetSpot] = useState<Spot | undefined>(undefined);
   // A drawing of the screen: marker sizes are decided at each one.
   const [drawing, redraw] = useReducer((count: number) => count + 1, 0);
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -52,7 +57,17 @@ export function MapScreen() {
   const location = useRef(userLocation);
   const showsMap = !mapApi.hasError && !(mapApi.isLoaded && mapApi.items.length === 0);
 
-  const spotInfoBottomSheet = useCallback((spot: Spot) => setSheetSpot(spot), []);
+  const centredOn = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    showSpot.current = shell.showSpot;
+  }, [shell]);
+
+  // The open sheet is the address's spot (so a reload or a shared link opens it again); a tap changes the address without a history step.
+  const sheetSpot = addressSpot === undefined ? undefined : mapApi.items.find((item) => item.id === addressSpot);
+  const spotInfoBottomSheet = useCallback((spot: Spot) => {
+    centredOn.current = spot.id;
+    showSpot.current(spot.id);
+  }, []);
 
   // Leaflet is created once on its container and removed with it; a new container starts from the last known position.
   useEffect(() => {
@@ -79,6 +94,18 @@ export function MapScreen() {
     const spotMap = mapController.current;
     if (spotMap) spotMap.setSpots(buildSpotMarkers(mapApi.items, selectedType), markerSize(spotMap.zoom));
   }, [mapApi, mapApi.version, selectedType, drawing]);
+
+  // A spot named by an address from outside: the map centres on it once the spots and the map are there.
+  useEffect(() => {
+    if (addressSpot === undefined) centredOn.current = undefined;
+    const spotMap = mapController.current;
+    if (addressSpot === undefined || centredOn.current === addressSpot || !spotMap) return;
+    const spot = mapApi.items.find((item) => item.id === addressSpot);
+    if (!spot) return;
+    centredOn.current = addressSpot;
+    spotMap.moveTo(spot.latLng, Math.max(spotMap.zoom, spotZoom));
+    redraw();
+  }, [addressSpot, mapApi, mapApi.version, drawing]);
 
   // A kept-alive map shown again must measure itself anew.
   useEffect(() => {
@@ -133,14 +160,11 @@ export function MapScreen() {
   return (
     <IonPage className="map-page" data-testid="map-screen">
       {content}
-      <SheetModal height={sheetSpot ? sheetHeight(sheetSpot) : 0} label={sheetSpot?.getProperty('title') ?? ''} onDismiss={() => setSheetSpot(undefined)} testId="spot-sheet">
+      <SheetModal height={sheetSpot ? sheetHeight(sheetSpot) : 0} label={sheetSpot?.getProperty('title') ?? ''} onDismiss={() => showSpot.current(undefined)} testId="spot-sheet">
         {sheetSpot ? (
           <SpotSheet
             spot={sheetSpot}
-            onViewInfo={() => {
-              setSheetSpot(undefined);
-              openGeositeById(sheetSpot.id);
-            }}
+            onViewInfo={() => openGeositeById(sheetSpot.id)}
             onDirection={() => void openMap(sheetSpot.latLng, sheetSpot.getProperty('title'))}
           />
         ) : null}

@@ -1,0 +1,36 @@
+import { lazy, Suspense, type ReactElement } from 'react';
+import { EventIndexScreen } from '../screens/event-index-screen';
+import { infoPages, pageTitleOf } from '../screens/info-pages';
+import { LocaleScreen } from '../screens/locale-screen';
+import { geositeScreen, partnerScreen, postScreen } from '../screens/open-detail';
+import { SettingsScreen } from '../screens/settings-screen';
+import type { PushedView } from './addresses';
+
+// The information pages come with the HTML sanitizer: a chunk of their own.
+const StaticPageView = lazy(() => import('../screens/static-page-view').then((module) => ({ default: module.StaticPageView })));
+
+/** The screen of a pushed view; `record` is the opener's record of it, when it had one. */
+export function screenOf(view: PushedView, record: unknown): () => ReactElement {
+  switch (view.kind) {
+    case 'geosite':
+      return geositeScreen(view.id, record);
+    case 'partner':
+      return partnerScreen(view.id, record);
+    case 'post':
+      return postScreen(view.id, record);
+    case 'events':
+      return () => <EventIndexScreen />;
+    case 'settings':
+      return () => <SettingsScreen />;
+    case 'language':
+      return () => <LocaleScreen />;
+    case 'page': {
+      const entry = infoPages.find((page) => page.key === view.key);
+      return () => (
+        <Suspense>
+          <StaticPageView pageKey={view.key} pageTitle={entry ? pageTitleOf(entry) : ''} />
+        </Suspense>
+      );
+    }
+  }
+}
