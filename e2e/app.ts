@@ -19,6 +19,8 @@ export interface OpenOptions {
   serviceWorkers?: boolean;
   /** Runs on the new context before the app is opened (routes that inject faults). */
   setup?: (context: BrowserContext) => Promise<unknown>;
+  /** The address the app is opened at ("/geosites/3"); its start otherwise. */
+  path?: string;
 }
 
 /** A new visitor: a fresh browser profile at phone size, opened on the app. */
@@ -39,7 +41,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   }
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
-  await page.goto(inject('appUrl'));
+  await page.goto(new URL(options.path ?? '/', inject('appUrl')).href);
   return { context, page };
 }
 
@@ -89,6 +91,12 @@ export async function documentLocale(page: Page) {
     font: getComputedStyle(document.body).fontFamily,
   }));
 }
+
+/** The address shown, as path and query. */
+export const addressShown = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
 
 /** Goes through onboarding into the navigation shell. */
 export async function enterShell(page: Page): Promise<void> {
