@@ -33,9 +33,13 @@ const opened = [
 ] as const;
 
 describe('addresses opened from outside', () => {
-  it.each(['en-US', 'fa-IR'])('in %s each kind opens after the onboarding on its tab, with Back leading to the screen below', async (locale) => {
+  it.each(['en-US', 'fa-IR'])('in %s each kind opens after the onboarding on its tab, cold and warm, with Back leading to the screen below', async (locale) => {
     for (const { address, view, tab, below, back } of opened) {
       const { context, page } = await openApp(browser(), { locale, path: address });
+      await enterShell(page);
+      await shown(page, view);
+      // Warm: opened again in the same profile, with its settings and saved answers.
+      await page.goto(new URL(address, inject('appUrl')).href);
       await enterShell(page);
       await shown(page, view);
       expect(await selectedTab(page), address).toBe(tab);

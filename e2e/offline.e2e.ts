@@ -212,6 +212,9 @@ describe('offline after a first visit', () => {
     // What is in memory carries both languages; what a new start asks for in Persian was never saved.
     await reloadOffline(context, page);
     await enterShell(page);
+    // The reload stays on the language screen; the list below it was never asked for in Persian.
+    await byTestId(page, 'locale-screen').waitFor();
+    await byTestId(page, 'tab-geosites').click();
     await byTestId(page, 'geosite-index-screen').getByTestId('error-view').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fa');
     await context.close();

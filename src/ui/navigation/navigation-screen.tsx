@@ -83,7 +83,7 @@ function Shell() {
   const keptAddresses = useRef([...tabRoots]);
   const hint = useRef<{ tab: number; key: string; hint: OpenHint } | null>(null);
   const started = useRef(false);
-  const openedFrom = useRef<string | null>(null);
+  const openedFrom = useRef<Location | null>(null);
 
   useEffect(() => {
     const first = !started.current;
@@ -111,9 +111,9 @@ function Shell() {
     () => ({
       place,
       open(view, openHint) {
-        // A second tap before the first has moved the address opens nothing more.
-        if (openedFrom.current === location.key) return;
-        openedFrom.current = location.key;
+        // A second tap before the first has moved the address opens nothing more (each move makes a new location, back included).
+        if (openedFrom.current === location) return;
+        openedFrom.current = location;
         hint.current = openHint ? { tab: place.tab, key: viewKey(view), hint: openHint } : null;
         navigate(addressOf({ tab: place.tab, views: [...place.views, view] }), { state: { fromParent: true } });
       },

@@ -164,7 +164,11 @@ export function MapScreen() {
         {sheetSpot ? (
           <SpotSheet
             spot={sheetSpot}
-            onViewInfo={() => openGeositeById(sheetSpot.id)}
+            onViewInfo={() => {
+              // The sheet closes first: back from the geosite finds the map without it.
+              showSpot.current(undefined);
+              openGeositeById(sheetSpot.id);
+            }}
             onDirection={() => void openMap(sheetSpot.latLng, sheetSpot.getProperty('title'))}
           />
         ) : null}
