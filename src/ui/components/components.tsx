@@ -2,8 +2,6 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { errorViewLocalizations, lookupAppLocalizations } from '../../i18n/app-localizations';
 import { Icon } from './icons';
 import { errorIcon, imageIcon } from './icon-set';
-import { infoIcon } from './shell-icons';
-import { useAppLocalizations } from '../hooks/localizations';
 import './components.css';
 
 /** Shown while a screen waits for the content service. */
@@ -28,17 +26,6 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
       <IonButton fill="outline" className="com-error-retry" data-testid="retry" onClick={() => onRetry()}>
         {texts.retry}
       </IonButton>
-    </div>
-  );
-}
-
-/** Shown when the record a view was opened for does not exist. */
-export function NotFoundView() {
-  const texts = useAppLocalizations();
-  return (
-    <div className="com-center" data-testid="not-found">
-      <Icon icon={infoIcon} size={96} className="not-found-icon" />
-      <p className="not-found-text">{texts.cannotFindGeopark}</p>
     </div>
   );
 }

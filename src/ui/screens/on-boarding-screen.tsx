@@ -10,7 +10,6 @@ import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { getCurrentLocale } from '../../i18n/locale-rules';
 import { AppModel } from '../../stores/app-model';
 import { useNavigator } from '../navigation/navigation-service';
-import { placeOf } from '../navigation/addresses';
 import './on-boarding-screen.css';
 
 const slides = [1, 2, 3, 4].map((n) => `assets/images/home-slides/${n}.jpg`);
@@ -18,6 +17,12 @@ const slides = [1, 2, 3, 4].map((n) => `assets/images/home-slides/${n}.jpg`);
 // The shell is not needed for the first screen: it loads while the visitor reads it.
 const loadNavigationScreen = () => import('../navigation/navigation-screen');
 const NavigationScreen = lazy(() => loadNavigationScreen().then((module) => ({ default: module.NavigationScreen })));
+
+/**
+ * Whether the shell will open on the geosite list: at the start address or the list's own. Read
+ * here without the address table, whose router belongs to the shell's chunk, not the first one.
+ */
+const opensGeositeList = () => /^\/(geosites\/?)?$/.test(window.location.pathname);
 
 /** The first screen at every start: the geopark's name, the language choice and the way in. */
 export function OnBoardingScreen() {
@@ -30,8 +35,7 @@ export function OnBoardingScreen() {
   const openShell = () => {
     // The geosite list is the first thing the shell shows: its first page is asked for with the tap,
     // not after the shell has been drawn (the list joins this fetch instead of starting another).
-    const opening = placeOf(location.pathname, location.search) ?? { tab: 0, views: [] };
-    if (opening.tab === 0 && opening.views.length === 0 && geositeApi.items.length === 0) void geositeApi.fetchItems();
+    if (opensGeositeList() && geositeApi.items.length === 0) void geositeApi.fetchItems();
     void rootNavigator.replace(() => (
       <Suspense>
         <NavigationScreen />
