@@ -36,6 +36,8 @@ describe('addresses opened from outside', () => {
   it.each(['en-US', 'fa-IR'])('in %s each kind opens after the onboarding on its tab, cold and warm, with Back leading to the screen below', async (locale) => {
     for (const { address, view, tab, below, back } of opened) {
       const { context, page } = await openApp(browser(), { locale, path: address });
+      // The onboarding's pictures come from the site's root, whatever the address.
+      await expect.poll(() => byTestId(page, 'slideshow').locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await enterShell(page);
       await shown(page, view);
       // Warm: opened again in the same profile, with its settings and saved answers.

@@ -12,7 +12,7 @@ import { AppModel } from '../../stores/app-model';
 import { useNavigator } from '../navigation/navigation-service';
 import './on-boarding-screen.css';
 
-const slides = [1, 2, 3, 4].map((n) => `assets/images/home-slides/${n}.jpg`);
+const slides = [1, 2, 3, 4].map((n) => `/assets/images/home-slides/${n}.jpg`);
 
 // The shell is not needed for the first screen: it loads while the visitor reads it.
 const loadNavigationScreen = () => import('../navigation/navigation-screen');
