@@ -1,10 +1,10 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { seriousViolations } from './axe';
+import { everyServiceRequest, goOffline, goOnline, keptForOffline, reloadOffline, savedAnswerCount } from './offline-support';
 import { answer, byTestId, enterShell, gate, onePageShown, openShell, realAnswer, scrollContent, serviceRequests, servicePath, sharedBrowser } from './app';
 
 const browser = sharedBrowser();
-const everyServiceRequest = servicePath('/');
 const list = 'geosite-index-screen';
 const band = (page: Page, screen: string) => byTestId(page, screen).getByTestId('offline-band');
 const bandTexts = { 'en-US': 'Offline — showing saved content', 'fa-IR': 'آفلاین — نمایش محتوای ذخیره شده' } as const;
@@ -16,58 +16,6 @@ function answeredByWorker(page: Page): string[] {
     if (response.url().startsWith(inject('serviceUrl')) && response.fromServiceWorker()) answered.push(response.url());
   });
   return answered;
-}
-
-/** How many answers the app has saved (without creating its database when it has none yet). */
-const savedAnswerCount = (page: Page) =>
-  page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((database) => database.name === 'dornal-answers')) return 0;
-    return new Promise<number>((resolve) => {
-      const opening = indexedDB.open('dornal-answers');
-      opening.onerror = () => resolve(0);
-      opening.onsuccess = () => {
-        const database = opening.result;
-        if (!database.objectStoreNames.contains('answers')) return resolve(0);
-        const counting = database.transaction('answers').objectStore('answers').count();
-        // One entry is the store's version mark.
-        counting.onsuccess = () => resolve(counting.result - 1);
-        database.close();
-      };
-    });
-  });
-
-/** Waits until the app's files are kept by its service worker and the answers and pictures seen are written. */
-async function keptForOffline(page: Page, answers: number, pictures: number, tiles = 0): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => savedAnswerCount(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(answers);
-  await expect
-    .poll(() => page.evaluate(async () => (await (await caches.open('dornal-pictures')).keys()).length), { timeout: 15_000 })
-    .toBeGreaterThanOrEqual(pictures);
-  await expect.poll(() => page.evaluate(async () => (await (await caches.open('dornal-tiles')).keys()).length)).toBeGreaterThanOrEqual(tiles);
-}
-
-/** No connection: the browser is offline and the content service does not answer. */
-async function goOffline(context: BrowserContext): Promise<void> {
-  await context.route(everyServiceRequest, (route) => route.abort('internetdisconnected'));
-  await context.setOffline(true);
-}
-
-/**
- * Reloads an offline page and lets the loaded page hear that it is offline.
- * A page loaded while its context is offline may still read
- * `navigator.onLine === true` (it does in some Chromium versions); a change
- * of the context's state after the load reaches the page as events.
- */
-async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
-  await page.reload();
-  await context.setOffline(false);
-  await context.setOffline(true);
-  await page.waitForFunction(() => !navigator.onLine);
-}
-
-async function goOnline(context: BrowserContext): Promise<void> {
-  await context.unroute(everyServiceRequest);
-  await context.setOffline(false);
 }
 
 async function openGeosite(page: Page, id: number) {

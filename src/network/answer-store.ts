@@ -38,6 +38,12 @@ export function answerKey(method: string, url: string, language: string, body?: 
   return `${language}|${method} ${parsed.pathname}?${query}${body === undefined ? '' : `|${body}`}`;
 }
 
+/** The path of a saved GET request's key ("en|GET /api/v1/app/map/spots?page=1" → "/api/v1/app/map/spots"). */
+function getPathOf(key: string): string | undefined {
+  const request = key.slice(key.indexOf('|') + 1);
+  return request.startsWith('GET ') ? request.slice(4, request.indexOf('?')) : undefined;
+}
+
 /**
  * Every successful answer of the content service, saved with its time, so
  * that what was seen can be shown again without a connection. Storage can
@@ -70,6 +76,18 @@ export class AnswerStore {
     return new Promise((resolve) => {
       whenIdle(() => void this.write(key, body).then(resolve));
     });
+  }
+
+  /** The saved bodies of the GET requests whose path starts with `pathPrefix`, in any language and with any query. */
+  async bodiesUnder(pathPrefix: string): Promise<unknown[]> {
+    if (!(await this.open())) return [];
+    try {
+      const all = await this.storage.entries();
+      return all.filter(([key]) => getPathOf(key)?.startsWith(pathPrefix)).map(([, saved]) => (saved as SavedAnswer).body);
+    } catch (error) {
+      this.failed(error);
+      return [];
+    }
   }
 
   /** The bytes the saved answers take, as their JSON text (for the figures). */

@@ -36,6 +36,7 @@ export class Network {
   private static defaults: (() => NetworkOptions) | undefined;
 
   readonly basePath = '/api/v1/app';
+  private readonly answers: AnswerStore | undefined;
   readonly versionInfo: Record<string, string> = {};
   private readonly origin: string;
   private readonly accessToken: string | null;
@@ -53,6 +54,7 @@ export class Network {
       sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
       timeoutMs: options.timeoutMs ?? 10_000,
     };
+    this.answers = options.answers;
     this.savedFirst = new SavedFirst(options.answers, options.connectivity, options.savedAnswerDeadline ?? timerDeadline(savedAnswerDeadlineMs));
   }
 
@@ -139,6 +141,11 @@ export class Network {
    */
   onLateAnswer(listener: () => void): () => void {
     return this.savedFirst.onLateAnswer(listener);
+  }
+
+  /** Every saved answer of an endpoint ("map/spots", or a prefix: "geosite/view/"), in any language and for any query. */
+  savedAnswersOf(endpoint: string): Promise<unknown[]> {
+    return this.answers?.bodiesUnder(`${this.basePath}/${endpoint}`) ?? Promise.resolve([]);
   }
 
   // Endpoints. The five list operations never fail: they log and yield null.

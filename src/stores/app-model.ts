@@ -35,6 +35,11 @@ export class AppModel extends ChangeNotifier {
     this.platform = platform;
   }
 
+  /** The device's preferences, where the other stored values live too (the favourites, the recent searches). */
+  get preferences(): PreferencesStore {
+    return this.platform.preferences;
+  }
+
   /** Runs the start-up load; never rejects (the outcome is in the flags). */
   async loadAppConfig(): Promise<void> {
     this.isLoading = true;

@@ -121,3 +121,18 @@ export async function readStored<T>(store: PreferencesStore, value: StoredValue<
 export function writeStored<T>(store: PreferencesStore, value: StoredValue<T>, data: T): Promise<void> {
   return store.set(value.key, value.encode(data));
 }
+
+/** How many recent searches are kept. */
+export const recentSearchLimit = 10;
+
+/** The recent searches, newest first: a JSON array of texts; other elements are left out, and only the first ten kept. */
+export const recentSearchesValue: StoredValue<string[]> = {
+  key: 'recentSearches',
+  version: 1,
+  fallback: () => [],
+  decode(text) {
+    const value = parsed(text, 'recent searches');
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '').slice(0, recentSearchLimit) : [];
+  },
+  encode: (searches) => JSON.stringify(searches),
+};

@@ -4,6 +4,7 @@ import type { Favourable } from '../../records/favourable';
 import { useScreenWidth } from '../hooks/screen-width';
 import { CategoryChips } from './category-chips';
 import { ListScreen } from './list-screen';
+import { SearchButton } from './search-button';
 import { usePagedList } from './paged-list';
 import { heartCorner, PictureCard } from './picture-card';
 import { WindowedGrid } from './windowed-grid';
@@ -46,6 +47,7 @@ export function CategoryListScreen<T extends PagedRecord & Favourable>(props: Ca
       onRefresh={onRefresh}
       loadMore={{ enabled: store.hasMore, onLoad: onLoadMore }}
       chips={<CategoryChips categories={props.categories} selected={store.selectedCategory} onTap={changeCategory} />}
+      action={<SearchButton />}
     >
       <WindowedGrid
         testId="grid"

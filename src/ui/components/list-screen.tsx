@@ -23,6 +23,8 @@ interface ListScreenProps {
   loadMore?: { enabled: boolean; onLoad: () => Promise<void> };
   /** The chip row of a root list; kept above the empty view, so a filter can always be removed. */
   chips?: ReactNode;
+  /** The title bar's action (the search). */
+  action?: ReactNode;
   children: ReactNode;
 }
 
@@ -32,7 +34,7 @@ interface ListScreenProps {
  * progress strip, the grid, room for the tab bar), chosen from the store's
  * flags at each drawing.
  */
-export function ListScreen({ testId, title, store, onRetry, onRefresh, loadMore, chips, children }: ListScreenProps) {
+export function ListScreen({ testId, title, store, onRetry, onRefresh, loadMore, chips, action, children }: ListScreenProps) {
   const pushed = useIsPushed();
   const empty = store.isLoaded && store.items.length === 0;
   let content: ReactNode;
@@ -56,6 +58,7 @@ export function ListScreen({ testId, title, store, onRetry, onRefresh, loadMore,
         onRefresh={onRefresh}
         loadMore={loadMore}
         saved={store.showsSaved}
+        action={action}
       >
         <ProgressStrip visible={!store.isLoaded} />
         {empty ? (

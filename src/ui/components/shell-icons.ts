@@ -5,6 +5,8 @@ import landscapeSvg from '@material-symbols/svg-400/outlined/landscape.svg?raw';
 import handshakeSvg from '@material-symbols/svg-400/outlined/handshake.svg?raw';
 import mapSvg from '@material-symbols/svg-400/outlined/map.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
 import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import favoriteFillSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
@@ -42,3 +44,5 @@ export const myLocationIcon = /*@__PURE__*/ iconData('myLocation', myLocationSvg
 export const addIcon = /*@__PURE__*/ iconData('add', addSvg);
 export const removeIcon = /*@__PURE__*/ iconData('remove', removeSvg);
 export const shareIcon = /*@__PURE__*/ iconData('share', shareSvg);
+export const searchIcon = /*@__PURE__*/ iconData('search', searchSvg);
+export const historyIcon = /*@__PURE__*/ iconData('history', historySvg);

@@ -19,6 +19,12 @@ const table: ReadonlyArray<readonly [string, Place]> = [
   ['/more/pages/geopark-unesco-global-geopark', { tab: 4, views: [{ kind: 'page', key: 'geopark/unesco-global-geopark' }] }],
   ['/more/settings', { tab: 4, views: [{ kind: 'settings' }] }],
   ['/more/settings/language', { tab: 4, views: [{ kind: 'settings' }, { kind: 'language' }] }],
+  ['/geosites/search', { tab: 0, views: [{ kind: 'search', query: '' }] }],
+  ['/partners/search?q=salt+cave', { tab: 1, views: [{ kind: 'search', query: 'salt cave' }] }],
+  ['/map/search?q=%D8%B3%D8%A7%D8%AD%D9%84', { tab: 2, views: [{ kind: 'search', query: 'ساحل' }] }],
+  ['/geosites/search/geosites/3', { tab: 0, views: [{ kind: 'search', query: '' }, { kind: 'geosite', id: 3 }] }],
+  ['/map/search/partners/112', { tab: 2, views: [{ kind: 'search', query: '' }, { kind: 'partner', id: 112 }] }],
+  ['/partners/search/events/4', { tab: 1, views: [{ kind: 'search', query: '' }, { kind: 'post', id: 4 }] }],
 ];
 
 describe('addresses', () => {
@@ -52,6 +58,9 @@ describe('addresses', () => {
     '/more/pages/about/contact',
     '/more/events/x',
     '/faves/partners/2',
+    '/faves/search',
+    '/more/search',
+    '/geosites/search/x',
   ])('%s is malformed', (pathname) => {
     expect(placeOf(pathname)).toBeNull();
   });

@@ -12,7 +12,8 @@ export type PushedView =
   | { kind: 'post'; id: number }
   | { kind: 'page'; key: string }
   | { kind: 'settings' }
-  | { kind: 'language' };
+  | { kind: 'language' }
+  | { kind: 'search'; query: string };
 
 /** What the screen shows: a tab, the views pushed on it (bottom first), and on the map the spot whose sheet is open. */
 export interface Place {
@@ -53,6 +54,17 @@ const routes: ReadonlyArray<readonly [string, (params: Params) => Place | null]>
   }],
   ['/more/settings', () => ({ tab: 4, views: [{ kind: 'settings' }] })],
   ['/more/settings/language', () => ({ tab: 4, views: [{ kind: 'settings' }, { kind: 'language' }] })],
+  // The search of the Geosites, Partners and Map tabs, and the views its results open on the same tab.
+  ...([0, 1, 2] as const).flatMap((tab): Array<readonly [string, (params: Params) => Place | null]> => {
+    const search = `${['/geosites', '/partners', '/map'][tab]}/search`;
+    const under = (view: PushedView): Place => ({ tab, views: [{ kind: 'search', query: '' }, view] });
+    return [
+      [search, () => ({ tab, views: [{ kind: 'search', query: '' }] })],
+      [`${search}/geosites/:id`, ({ id }) => withId(id, (n) => under({ kind: 'geosite', id: n }))],
+      [`${search}/partners/:id`, ({ id }) => withId(id, (n) => under({ kind: 'partner', id: n }))],
+      [`${search}/events/:id`, ({ id }) => withId(id, (n) => under({ kind: 'post', id: n }))],
+    ];
+  }),
 ];
 
 function withId(text: string | undefined, place: (id: number) => Place): Place | null {
@@ -66,38 +78,49 @@ export function placeOf(pathname: string, search = ''): Place | null {
     const match = matchPath({ path: pattern, caseSensitive: true }, pathname);
     if (!match) continue;
     const found = place(match.params);
-    if (found?.tab === 2 && found.views.length === 0) {
-      const spot = idOf(new URLSearchParams(search).get('spot') ?? undefined);
+    // A part that is not valid here may be another route's ("search" is no id).
+    if (!found) continue;
+    const query = new URLSearchParams(search);
+    const top = found.views.at(-1);
+    // The map's open spot, and the search's text, are in the query of the address where they are on top.
+    if (found.tab === 2 && !top) {
+      const spot = idOf(query.get('spot') ?? undefined);
       if (spot !== null) return { ...found, spot };
     }
+    if (top?.kind === 'search') return { ...found, views: [...found.views.slice(0, -1), { kind: 'search', query: query.get('q') ?? '' }] };
     return found;
   }
   return null;
 }
 
-function segmentOf(view: PushedView, tab: TabIndex): string {
+function segmentOf(view: PushedView, tab: TabIndex, below: PushedView | undefined): string {
   switch (view.kind) {
     case 'geosite':
-      return tab === 0 ? String(view.id) : `geosites/${view.id}`;
+      return tab === 0 && !below ? String(view.id) : `geosites/${view.id}`;
     case 'partner':
-      return tab === 1 ? String(view.id) : `partners/${view.id}`;
+      return tab === 1 && !below ? String(view.id) : `partners/${view.id}`;
     case 'events':
       return 'events';
     case 'post':
-      return String(view.id);
+      return below?.kind === 'events' ? String(view.id) : `events/${view.id}`;
     case 'page':
       return `pages/${pageSlug(view.key)}`;
     case 'settings':
       return 'settings';
     case 'language':
       return 'language';
+    case 'search':
+      return 'search';
   }
 }
 
 /** The address of a place: the tab's root, then one segment per pushed view. */
 export function addressOf(place: Place): string {
-  const path = [tabRoots[place.tab], ...place.views.map((view) => segmentOf(view, place.tab))].join('/');
-  return place.spot !== undefined && place.views.length === 0 ? `${path}?spot=${place.spot}` : path;
+  const path = [tabRoots[place.tab], ...place.views.map((view, i) => segmentOf(view, place.tab, place.views[i - 1]))].join('/');
+  const top = place.views.at(-1);
+  if (!top && place.spot !== undefined) return `${path}?${new URLSearchParams({ spot: String(place.spot) })}`;
+  if (top?.kind === 'search' && top.query !== '') return `${path}?${new URLSearchParams({ q: top.query })}`;
+  return path;
 }
 
 /**
@@ -117,7 +140,7 @@ export function shareAddressOf(view: PushedView): string | null {
   }
 }
 
-/** One key per pushed view, telling apart two views of the same kind. */
+/** One key per pushed view, telling apart two views of the same kind (a search is one view whatever its text). */
 export function viewKey(view: PushedView): string {
-  return segmentOf(view, 4);
+  return 'id' in view ? `${view.kind}:${view.id}` : view.kind === 'page' ? `page:${view.key}` : view.kind;
 }

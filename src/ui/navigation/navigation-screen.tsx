@@ -127,8 +127,16 @@ function Shell() {
         if (place.tab !== 2 || place.views.length > 0 || place.spot === id) return;
         navigate(addressOf({ tab: 2, views: [], spot: id }), { replace: true, state: location.state });
       },
+      show(next) {
+        navigate(addressOf(next));
+      },
+      replaceTop(view) {
+        if (place.views.length === 0) return;
+        const next = addressOf({ tab: place.tab, views: [...place.views.slice(0, -1), view] });
+        if (next !== address) navigate(next, { replace: true, state: location.state });
+      },
     }),
-    [place, location, navigate],
+    [place, location, navigate, address],
   );
 
   useEffect(() => onSystemBack(() => navigation.back()), [navigation]);

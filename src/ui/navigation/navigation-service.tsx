@@ -62,6 +62,10 @@ export interface ShellNavigation {
   back(): boolean;
   /** Shows the map's spot with its sheet open, or closes the sheet (undefined), without a new history step. */
   showSpot(id: number | undefined): void;
+  /** Goes to another place (another tab's view), one history step. */
+  show(place: Place): void;
+  /** Puts a new form of the top view in the address (the search's text), without a history step. */
+  replaceTop(view: PushedView): void;
 }
 
 const noShell: ShellNavigation = {
@@ -69,6 +73,8 @@ const noShell: ShellNavigation = {
   open: () => undefined,
   back: () => false,
   showSpot: () => undefined,
+  show: () => undefined,
+  replaceTop: () => undefined,
 };
 
 export const ShellNavigationContext = createContext<ShellNavigation>(noShell);

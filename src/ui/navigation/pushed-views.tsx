@@ -6,6 +6,9 @@ import { geositeScreen, partnerScreen, postScreen } from '../screens/open-detail
 import { SettingsScreen } from '../screens/settings-screen';
 import type { PushedView } from './addresses';
 
+// The search comes with its index library: a chunk of its own.
+const SearchScreen = lazy(() => import('../screens/search-screen').then((module) => ({ default: module.SearchScreen })));
+
 // The information pages come with the HTML sanitizer: a chunk of their own.
 const StaticPageView = lazy(() => import('../screens/static-page-view').then((module) => ({ default: module.StaticPageView })));
 
@@ -24,6 +27,12 @@ export function screenOf(view: PushedView, record: unknown): () => ReactElement 
       return () => <SettingsScreen />;
     case 'language':
       return () => <LocaleScreen />;
+    case 'search':
+      return () => (
+        <Suspense>
+          <SearchScreen query={view.query} />
+        </Suspense>
+      );
     case 'page': {
       const entry = infoPages.find((page) => page.key === view.key);
       return () => (

@@ -12,6 +12,7 @@ import { EmptyListView, ErrorView } from '../../components/components';
 import { useOpenMap } from '../../components/detail-parts';
 import { addIcon, myLocationIcon, removeIcon } from '../../components/shell-icons';
 import { Icon } from '../../components/icons';
+import { SearchButton } from '../../components/search-button';
 import { OfflineBand } from '../../components/offline-band';
 import { SheetModal } from '../../components/sheet-modal';
 import { useAppLocalizations } from '../../hooks/localizations';
@@ -143,6 +144,7 @@ export function MapScreen() {
           ))}
         </div>
         <OfflineBand shown={mapApi.showsSaved} className="map-offline-band" />
+        <SearchButton className="map-round-button map-search" />
         <button type="button" className="map-round-button map-position" aria-label={texts.myLocation} onClick={() => void setUserLocation()} data-testid="my-location">
           <Icon icon={myLocationIcon} />
         </button>
