@@ -21,6 +21,31 @@ async function firstTile({ app, browser }: BenchContext) {
   return `tap on the Map tab to the first tile drawn, 4× CPU: median ${median(times).toFixed(0)} ms  ${list(times)}`;
 }
 
+/** 1000 spots made from the sample service's, spread a little and each named apart ("Village 3 417"). */
+export async function thousandSpots(serviceUrl: string): Promise<unknown[]> {
+  type SampleSpot = Record<string, unknown> & { lat_lng: { x: number; y: number }; title: Record<string, string> };
+  const template = (await (await fetch(`${serviceUrl}/api/v1/app/map/spots?page=1`)).json()) as SampleSpot[];
+  return Array.from({ length: 1000 }, (_, index) => {
+    const spot = template[index % template.length];
+    return {
+      ...spot,
+      id: 5000 + index,
+      title: { en: `${spot.title['en']} ${index}`, fa: `${spot.title['fa']} ${index}` },
+      lat_lng: { x: spot.lat_lng.x + ((index * 7) % 13) * 0.002, y: spot.lat_lng.y + ((index * 11) % 17) * 0.002 },
+    };
+  });
+}
+
+/** The map's answer is `spots`, given `delayMs` after it is asked for. */
+export async function answerSpots(page: Page, serviceUrl: string, spots: unknown[], delayMs: number): Promise<void> {
+  await page.context().route(new RegExp(`^${serviceUrl}/api/v1/app/map/spots`), async (route) => {
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Content-Type': 'application/json' };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await route.fulfill({ status: 200, headers, body: JSON.stringify(spots) });
+  });
+}
+
 /**
  * 1000 spots from their answer's arrival to their markers in the page (reading
  * the answer, the records, the map screen's drawing and the marker layer), and
@@ -29,18 +54,8 @@ async function firstTile({ app, browser }: BenchContext) {
  * page's fetch, so the app carries nothing for it.
  */
 async function thousandMarkers(page: Page, serviceUrl: string) {
-  const template = (await (await fetch(`${serviceUrl}/api/v1/app/map/spots?page=1`)).json()) as Array<Record<string, unknown> & { lat_lng: { x: number; y: number } }>;
-  const spots = Array.from({ length: 1000 }, (_, index) => {
-    const spot = template[index % template.length];
-    return { ...spot, id: 5000 + index, lat_lng: { x: spot.lat_lng.x + ((index * 7) % 13) * 0.002, y: spot.lat_lng.y + ((index * 11) % 17) * 0.002 } };
-  });
-  await page.context().route(new RegExp(`^${serviceUrl}/api/v1/app/map/spots`), async (route) => {
-    const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Content-Type': 'application/json' };
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-    // Answered once the map stands, so that the figure is the drawing of the markers alone.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.fulfill({ status: 200, headers, body: JSON.stringify(spots) });
-  });
+  // Answered once the map stands, so that the figure is the drawing of the markers alone.
+  await answerSpots(page, serviceUrl, await thousandSpots(serviceUrl), 1500);
   await page.evaluate(`(() => {
     const marks = { tasks: [] };
     window.mapMarks = marks;

@@ -108,7 +108,7 @@ export class SearchIndex {
   }
 
   /** The entries whose names match the query, grouped by kind in a fixed order (points by type), at most `limit` in all. */
-  search(query: string, limit = 60): SearchGroup[] {
+  search(query: string, limit = 20): SearchGroup[] {
     if (wordsOf(query).length === 0) return [];
     const groups = new Map<string, SearchGroup>();
     const hits = this.index.search(query).slice(0, limit).map((hit) => this.entries.get(hit.id as string)!);

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { currentLanguage } from '../../i18n/locale-rules';
 import { appSpotTypes } from '../../records/spot-type';
 import { AppModel } from '../../stores/app-model';
@@ -54,15 +54,22 @@ export function SearchScreen({ query }: { query: string }) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus({ preventScroll: true }), []);
 
-  const openResult = (entry: SearchEntry) => {
-    search.remember(search.query);
-    // The text stays in this page's address: coming back to it, even after the map, finds it.
-    navigation.replaceTop({ kind: 'search', query: search.query });
-    if (entry.kind === 'spot') navigation.show({ tab: 2, views: [], spot: entry.id });
-    else navigation.open(entry.kind === 'event' ? { kind: 'post', id: entry.id } : { kind: entry.kind, id: entry.id }, { record: entry.record });
-  };
+  const openResult = useCallback(
+    (entry: SearchEntry) => {
+      search.remember(search.query);
+      // The text stays in this page's address: coming back to it, even after the map, finds it.
+      navigation.replaceTop({ kind: 'search', query: search.query });
+      if (entry.kind === 'spot') navigation.show({ tab: 2, views: [], spot: entry.id });
+      else navigation.open(entry.kind === 'event' ? { kind: 'post', id: entry.id } : { kind: entry.kind, id: entry.id }, { record: entry.record });
+    },
+    [search, navigation],
+  );
+  const pickRecent = useCallback((text: string) => search.setQuery(text), [search]);
+  const removeRecent = useCallback((text: string) => search.forget(text), [search]);
+  // The field answers each key at once; the results follow in a render that yields to the next key.
+  const shownQuery = useDeferredValue(search.query);
+  const results = useDeferredValue(search.results);
 
-  const typed = search.query.trim() !== '';
   return (
     <IonPage className="background-page search-page" data-testid="search-screen">
       <div className="search-bar">
@@ -84,20 +91,38 @@ export function SearchScreen({ query }: { query: string }) {
         />
       </div>
       <IonContent className="search-content">
-        {!typed ? (
-          <RecentSearches searches={search.recent} onPick={(text) => search.setQuery(text)} onRemove={(text) => search.forget(text)} />
-        ) : search.results.length === 0 ? (
-          <p className="search-nothing" role="status" data-testid="search-nothing">
-            {texts.nothingFound}
-          </p>
-        ) : (
-          search.results.map((group) => <ResultGroup key={`${group.kind}:${group.spotType ?? ''}`} group={group} onOpen={openResult} />)
-        )}
+        {/* The text whose results are drawn (they follow the field a render later). */}
+        <div data-query={shownQuery} data-testid="search-body">
+          <SearchResults query={shownQuery} results={results} recent={search.recent} onOpen={openResult} onPick={pickRecent} onRemove={removeRecent} />
+        </div>
         <div className="tab-bar-clearance" />
       </IonContent>
     </IonPage>
   );
 }
+
+interface SearchResultsProps {
+  query: string;
+  results: readonly SearchGroup[];
+  recent: readonly string[];
+  onOpen: (entry: SearchEntry) => void;
+  onPick: (text: string) => void;
+  onRemove: (text: string) => void;
+}
+
+/** The results of a text (or, for no text, the recent searches); drawn again only when they change. */
+const SearchResults = memo(function SearchResults({ query, results, recent, onOpen, onPick, onRemove }: SearchResultsProps) {
+  const texts = useAppLocalizations();
+  if (query.trim() === '') return <RecentSearches searches={recent} onPick={onPick} onRemove={onRemove} />;
+  if (results.length === 0) {
+    return (
+      <p className="search-nothing" role="status" data-testid="search-nothing">
+        {texts.nothingFound}
+      </p>
+    );
+  }
+  return results.map((group) => <ResultGroup key={`${group.kind}:${group.spotType ?? ''}`} group={group} onOpen={onOpen} />);
+});
 
 function ResultGroup({ group, onOpen }: { group: SearchGroup; onOpen: (entry: SearchEntry) => void }) {
   const texts = useAppLocalizations();

@@ -1,0 +1,91 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { list, median, runs, throttledPage } from '../browser.ts';
+import { onboardingReady } from './browse.ts';
+import type { Figures } from './context.ts';
+import { answerSpots, thousandSpots } from './map.ts';
+
+const wait = { timeout: 60_000 };
+// Typed a key at a time: a Latin name with a number, then a Persian one (normalized as typed).
+const queries = ['village 41', 'روستا ۴۱'];
+
+/**
+ * Types one key in the search field and measures, in the page: from the key
+ * to the frame drawn once the results of the new text are in the page (they
+ * follow the field a render later), and the longest main-thread task in between.
+ */
+async function keystroke(page: Page, cdp: CDPSession, key: string): Promise<{ took: number; longest: number; work: number }> {
+  const text = (await page.locator('[data-testid="search-field"]').inputValue()) + key;
+  await page.evaluate((text) => {
+    const marks = (window as unknown as { keyMarks: { down?: number; painted?: number; text: string } }).keyMarks;
+    marks.down = undefined;
+    marks.painted = undefined;
+    marks.text = text;
+  }, text);
+  const before = await taskSeconds(cdp);
+  await page.keyboard.type(key);
+  await page.waitForFunction(() => (window as unknown as { keyMarks: { painted?: number } }).keyMarks.painted !== undefined, undefined, wait);
+  const work = ((await taskSeconds(cdp)) - before) * 1000;
+  const marks = await page.evaluate(() => {
+    const { down, painted, tasks } = (window as unknown as { keyMarks: { down: number; painted: number; tasks: Array<[number, number]> } }).keyMarks;
+    const during = tasks.filter(([start, duration]) => start + duration > down && start < painted).map(([, duration]) => duration);
+    return { took: painted - down, longest: Math.max(0, ...during) };
+  });
+  return { ...marks, work };
+}
+
+/** The main thread's busy time so far (Chromium's own count of its tasks, in the throttled clock). */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Each keystroke in the search with 1000 points on the map at 4× CPU (target: 50 ms of main-thread work). */
+export const searchFigures: Figures = async ({ app, browser, serviceUrl }) => {
+  const spots = await thousandSpots(serviceUrl);
+  const took: number[] = [];
+  const longest: number[] = [];
+  const work: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await throttledPage(browser, 4);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await answerSpots(page, serviceUrl, spots, 0);
+    await page.goto(app.url);
+    await page.waitForFunction(onboardingReady, undefined, wait);
+    await page.click('[data-testid="onboarding-done"]');
+    await page.locator('[data-testid="geosite-index-screen"] [data-testid="open-search"]').click();
+    const field = page.locator('[data-testid="search-field"]');
+    await field.waitFor(wait);
+    // The index holds the thousand points once one of the last of them is found.
+    await field.fill('999');
+    await page.waitForSelector('[data-testid="search-result-spot-5999"]', wait);
+    await field.fill('');
+    await page.evaluate(() => {
+      const marks: { down?: number; painted?: number; text: string; tasks: Array<[number, number]> } = { tasks: [], text: '' };
+      (window as unknown as { keyMarks: typeof marks }).keyMarks = marks;
+      new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask' });
+      // A key off the keyboard's layout (Persian) comes as text alone: its input starts with beforeinput.
+      for (const type of ['keydown', 'beforeinput']) document.addEventListener(type, () => (marks.down ??= performance.now()), { capture: true });
+      const body = document.querySelector('[data-testid="search-body"]')!;
+      new MutationObserver(() => {
+        if (marks.down === undefined || marks.painted !== undefined || body.getAttribute('data-query') !== marks.text) return;
+        requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted ??= performance.now())));
+      }).observe(body, { attributes: true, childList: true, subtree: true });
+    });
+    for (const query of queries) {
+      await field.fill('');
+      for (const key of query) {
+        const cost = await keystroke(page, cdp, key);
+        took.push(cost.took);
+        longest.push(cost.longest);
+        work.push(cost.work);
+      }
+    }
+    await context.close();
+  }
+  const keys = queries.join('').length;
+  return [
+    `search keystroke, 1000 points, 4× CPU (${took.length} keys): main-thread work median ${median(work).toFixed(0)} ms, max ${Math.max(...work).toFixed(0)} ms (${(median(work) / 50).toFixed(2)} × the 50 ms target at the median); longest task max ${Math.max(...longest).toFixed(0)} ms; key to its results drawn median ${median(took).toFixed(0)} ms, max ${Math.max(...took).toFixed(0)} ms`,
+    `  first run, per key of ${queries.map((query) => `"${query}"`).join(' then ')}: work ${list(work.slice(0, keys))} ms; to results drawn ${list(took.slice(0, keys))} ms`,
+  ];
+};
