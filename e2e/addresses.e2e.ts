@@ -100,6 +100,15 @@ describe('addresses opened from outside', () => {
     await context.close();
   });
 
+  it('/map?spot=99999, a spot the map does not have, shows the map without a sheet and drops the spot from the address', async () => {
+    const { context, page } = await openApp(browser(), { path: '/map?spot=99999' });
+    await enterShell(page);
+    await shown(page, 'map-screen');
+    await expect.poll(() => addressShown(page)).toBe('/map');
+    expect(await byTestId(page, 'spot-sheet').count()).toBe(0);
+    await context.close();
+  });
+
   it.each(['/nowhere', '/geosites/abc', '/geosites/١٠٠', '/more/pages/unknown'])('%s, a malformed address, opens the Geosites tab', async (address) => {
     const { context, page } = await openApp(browser(), { path: address });
     await enterShell(page);

@@ -102,7 +102,11 @@ export function MapScreen() {
     const spotMap = mapController.current;
     if (addressSpot === undefined || centredOn.current === addressSpot || !spotMap) return;
     const spot = mapApi.items.find((item) => item.id === addressSpot);
-    if (!spot) return;
+    if (!spot) {
+      // A spot the map does not have (an old link): the address drops it once the spots are known.
+      if (mapApi.isLoaded && !mapApi.hasError && !mapApi.showsSaved) showSpot.current(undefined);
+      return;
+    }
     centredOn.current = addressSpot;
     spotMap.moveTo(spot.latLng, Math.max(spotMap.zoom, spotZoom));
     redraw();
