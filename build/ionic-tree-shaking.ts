@@ -8,6 +8,8 @@ const ionicReactRewrites: ReadonlyArray<{ what: string; pattern: RegExp; replace
   // every class (router, tabs, back button...) would be kept. The named import is the same class.
   { what: 'React.Component subclasses', pattern: /\bextends React\.Component\b/g, replacement: 'extends ReactComponent$' },
   { what: 'React.PureComponent subclasses', pattern: /\bextends React\.PureComponent\b/g, replacement: 'extends ReactPureComponent$' },
+  // The tab bar's memo wrapper is a call through the React namespace too; it alone keeps the tab bar and its buttons.
+  { what: 'React.memo wrappers', pattern: /^(const \w+ = )(React\.memo\()/gm, replacement: '$1/*@__PURE__*/ $2' },
 ];
 
 /** @ionic/react's module text made tree-shakable; throws when a rewrite finds nothing (Ionic's output changed). */

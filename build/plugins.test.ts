@@ -19,6 +19,7 @@ const IonRefresher = /*@__PURE__*/ createComponent({
 const IonPage = createForwardRef(PageInternal, 'IonPage');
 class IonRouterInner extends React.Component {}
 class IonTabsInner extends React.PureComponent {}
+const IonTabBarContainer = React.memo(({ forwardedRef, ...props }) => null);
 `;
 
 describe('the Ionic tree-shaking rewrite', () => {
@@ -28,6 +29,7 @@ describe('the Ionic tree-shaking rewrite', () => {
     expect(rewritten).toContain("const IonPage = /*@__PURE__*/ createForwardRef(PageInternal, 'IonPage');");
     expect(rewritten).toContain('class IonRouterInner extends ReactComponent$ {}');
     expect(rewritten).toContain('class IonTabsInner extends ReactPureComponent$ {}');
+    expect(rewritten).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo((');
     expect(rewritten).not.toContain('React.Component');
   });
 

@@ -62,7 +62,8 @@ const isFromParent = (location: Location) => (location.state as EntryState | nul
  */
 export function NavigationScreen() {
   return (
-    <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+    // A move of the address is the visitor's own tap or back: drawn at once, not as a transition that waits.
+    <BrowserRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
       <Shell />
     </BrowserRouter>
   );
