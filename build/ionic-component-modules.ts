@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 const prefix = 'virtual:ionic-component/';
+/** The name under which @ionic/react's module exports its routing wrappers' factory (see ionic-tree-shaking). */
+export const routingFactory = 'createRoutingComponent$';
 
 /** What @ionic/react's module text holds: each import by its local name, and each `createComponent` wrapper's block by name. */
 export function ionicWrappers(source: string): { imports: Map<string, string>; wrappers: Map<string, string> } {
@@ -16,6 +18,11 @@ export function ionicWrappers(source: string): { imports: Map<string, string>; w
   for (const [block, name] of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm)) {
     wrappers.set(name, block);
   }
+  // The routing wrappers (IonItem, IonButton...) are made by a function of the module, which it exports to them for this.
+  for (const [block, name] of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\w-]+', \w+\$1\);$/gm)) {
+    wrappers.set(name, block.replace('createRoutingComponent(', `${routingFactory}(`));
+  }
+  if (wrappers.size > 0) imports.set(routingFactory, `import { ${routingFactory} } from '@ionic/react';`);
   return { imports, wrappers };
 }
 
@@ -44,7 +51,8 @@ export function wrapperModule(name: string, imports: ReadonlyMap<string, string>
  * first screen imports, so the custom element behind any wrapper that a later
  * screen uses lands in the initial chunk. The wrappers made by
  * `createComponent` are self-contained (the element, its define function,
- * React): each one imported from our code gets a module of its own, built from
+ * React), and those made by `createRoutingComponent` need only that factory:
+ * each one imported from our code gets a module of its own, built from
  * Ionic's own text, and so travels with the chunk that uses it.
  */
 export function ionicComponentModules(): Plugin {

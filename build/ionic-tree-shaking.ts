@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { routingFactory } from './ionic-component-modules';
 
 /** Rewrites that @ionic/react's module needs; each must match, or the build stops. */
 const ionicReactRewrites: ReadonlyArray<{ what: string; pattern: RegExp; replacement: string }> = [
@@ -21,7 +22,9 @@ export function rewriteIonicReact(code: string, id: string): string {
     pattern.lastIndex = 0;
     rewritten = rewritten.replace(pattern, replacement);
   }
-  return `import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';\n${rewritten}`;
+  // The routing wrappers get modules of their own (ionic-component-modules); they need the module's factory.
+  if (!/^const createRoutingComponent = /m.test(rewritten)) throw new Error(`ionic-tree-shaking: no createRoutingComponent found in ${id}; Ionic's output changed, update build/ionic-tree-shaking.ts`);
+  return `import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';\n${rewritten}\nexport { createRoutingComponent as ${routingFactory} };\n`;
 }
 
 /** The modules taken as free of side effects: @ionic/react's index, @ionic/core's components (not their index), Stencil's React output. */

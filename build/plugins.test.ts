@@ -7,6 +7,7 @@ import { preloadScript, titleFontUrls } from './preload-first-screen-fonts';
 /** A few lines in the shape of @ionic/react's built module. */
 const ionicReactFixture = `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';
+import { IonItem as IonItem$1 } from '@ionic/core/components/ion-item.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 const IonButton = /*@__PURE__*/ createComponent({
     tagName: 'ion-button',
@@ -17,6 +18,8 @@ const IonRefresher = /*@__PURE__*/ createComponent({
     defineCustomElement: defineCustomElement$$1,
 });
 const IonPage = createForwardRef(PageInternal, 'IonPage');
+const createRoutingComponent = (tagName, customElement) => null;
+const IonItem = /*@__PURE__*/ createRoutingComponent('ion-item', IonItem$1);
 class IonRouterInner extends React.Component {}
 class IonTabsInner extends React.PureComponent {}
 const IonTabBarContainer = React.memo(({ forwardedRef, ...props }) => null);
@@ -31,11 +34,15 @@ describe('the Ionic tree-shaking rewrite', () => {
     expect(rewritten).toContain('class IonTabsInner extends ReactPureComponent$ {}');
     expect(rewritten).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo((');
     expect(rewritten).not.toContain('React.Component');
+    expect(rewritten.trimEnd().split('\n').at(-1)).toBe('export { createRoutingComponent as createRoutingComponent$ };');
   });
 
   it('stops the build when Ionic\'s output no longer has what it rewrites', () => {
     expect(() => rewriteIonicReact(ionicReactFixture.replace('extends React.PureComponent', 'extends Base'), 'index.js')).toThrow(
       /no React\.PureComponent subclasses found in index\.js/,
+    );
+    expect(() => rewriteIonicReact(ionicReactFixture.replace('const createRoutingComponent =', 'const makeComponent ='), 'index.js')).toThrow(
+      /no createRoutingComponent found in index\.js/,
     );
   });
 });
@@ -44,7 +51,7 @@ describe('one module per Ionic component', () => {
   const { imports, wrappers } = ionicWrappers(ionicReactFixture);
 
   it('finds the createComponent wrappers and the imports by their local names', () => {
-    expect([...wrappers.keys()]).toEqual(['IonButton', 'IonRefresher']);
+    expect([...wrappers.keys()]).toEqual(['IonButton', 'IonRefresher', 'IonItem']);
     expect(imports.get('defineCustomElement$$1')).toBe("import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';");
   });
 
@@ -53,6 +60,13 @@ describe('one module per Ionic component', () => {
       "import { IonButton } from 'virtual:ionic-component/IonButton';\nimport { IonPage, setupIonicReact } from '@ionic/react';\nconst x = 1;",
     );
     expect(splitIonicImports("import { IonPage } from '@ionic/react';", wrappers)).toBe("import { IonPage } from '@ionic/react';");
+  });
+
+  it('gives a routing wrapper\'s module its element and the factory that the rewritten module exports', () => {
+    const module = wrapperModule('IonItem', imports, wrappers);
+    expect(module).toContain("import { IonItem as IonItem$1 } from '@ionic/core/components/ion-item.js';");
+    expect(module).toContain("import { createRoutingComponent$ } from '@ionic/react';");
+    expect(module).toContain("const IonItem = /*@__PURE__*/ createRoutingComponent$('ion-item', IonItem$1);");
   });
 
   it('gives a wrapper\'s module only the imports its block names, "$" names told apart', () => {
