@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The initial JavaScript of a production build may not exceed this many bytes, gzipped. */
-export const initialJsBudget = 131 * 1024;
+export const initialJsBudget = 95 * 1024;
 
 export interface InitialAssets {
   /** Gzip bytes of the scripts the HTML loads or preloads before anything is shown. */

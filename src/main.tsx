@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
@@ -25,8 +24,6 @@ import './ui/theme/variables.css';
 import './ui/theme/global.css';
 
 function main() {
-  // Material look on both platforms; Android's back button through Ionic's hardware back event.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   holdSplash();
   Network.configure(() => ({
     origin: serviceOrigin,

@@ -1,7 +1,6 @@
-import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Bootstrap } from './bootstrap';
-import { LoadingView } from '../ui/components/components';
+import { StartLoadingView } from '../ui/components/start-loading-view';
 import { LocalizationsContext } from '../ui/hooks/localizations';
 import { ModelRegistryProvider, useObserve, useRegistry } from '../ui/hooks/model-context';
 import { useWhenBackOnline } from '../ui/hooks/connectivity';
@@ -11,6 +10,7 @@ import { getCurrentLocale, parseLocaleName, resolvedLanguage } from '../i18n/loc
 import { AppModel, type AppModelPlatform } from '../stores/app-model';
 import { appRegistryEntries, refreshSavedContent } from './app-registry';
 import { NavigationService, NavigatorScope } from '../ui/navigation/navigation-service';
+import { RootNavigator } from '../ui/navigation/root-navigator';
 import { buildTheme } from './theme';
 
 const bootstrapRoute = () => <Bootstrap />;
@@ -35,16 +35,15 @@ export function App({ platform }: { platform: AppModelPlatform }) {
   const theme = buildTheme(locale);
   useDocumentLocale(language, theme.fontFamily);
 
-  if (!appModel.isLoaded && !appModel.hasError) return <LoadingView />;
+  if (!appModel.isLoaded && !appModel.hasError) return <StartLoadingView />;
   return (
     <ModelRegistryProvider entries={() => appRegistryEntries(appModel, platform.preferences)}>
       <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
         <SavedContentRefresh />
-        <IonApp>
-          <NavigatorScope navRef={rootNavigatorKey}>
-            <IonNav ref={rootNavigatorKey} root={bootstrapRoute} swipeGesture={false} />
-          </NavigatorScope>
-        </IonApp>
+        {/* The view toolkit (ion-app and its components) comes with the shell; the first screen is plain. */}
+        <NavigatorScope navRef={rootNavigatorKey}>
+          <RootNavigator ref={rootNavigatorKey} root={bootstrapRoute} />
+        </NavigatorScope>
       </LocalizationsContext.Provider>
     </ModelRegistryProvider>
   );

@@ -1,10 +1,11 @@
-import { IonPage } from '@ionic/react';
-import { useEffect } from 'react';
-import { ErrorView } from '../ui/components/components';
+import { lazy, Suspense, useEffect } from 'react';
 import { useModel } from '../ui/hooks/model-context';
 import { AppModel } from '../stores/app-model';
 import { releaseSplash } from '../platform/splash';
 import { OnBoardingScreen } from '../ui/screens/on-boarding-screen';
+
+// Rare, and drawn with the view toolkit: a chunk of its own, so the first screen carries neither.
+const FailureScreen = lazy(() => import('./failure-screen').then((module) => ({ default: module.FailureScreen })));
 
 /** The start-up gate: releases the splash, then shows the failure screen or onboarding. */
 export function Bootstrap() {
@@ -14,9 +15,9 @@ export function Bootstrap() {
   });
   if (appModel.hasError) {
     return (
-      <IonPage className="failure-page" data-testid="failure-screen">
-        <ErrorView onRetry={() => void appModel.loadAppConfig()} />
-      </IonPage>
+      <Suspense>
+        <FailureScreen onRetry={() => void appModel.loadAppConfig()} />
+      </Suspense>
     );
   }
   return <OnBoardingScreen />;

@@ -17,8 +17,11 @@ let listening = false;
 export function listenForSystemBack(): void {
   if (listening || !isNative()) return;
   listening = true;
-  void App.addListener('backButton', () => undefined);
-  // Where no screen handles it (onboarding), back leaves the application.
+  // Before the view toolkit is there (the onboarding is plain), no ionBackButton is sent: back leaves.
+  void App.addListener('backButton', () => {
+    if (!document.querySelector('ion-app')) void App.exitApp();
+  });
+  // Where no screen handles it, back leaves the application.
   document.addEventListener('ionBackButton', (event) => {
     (event as IonBackButtonEvent).detail.register(-1, () => void App.exitApp());
   });

@@ -1,4 +1,5 @@
-import { IonNav, IonPage } from '@ionic/react';
+import '../ionic-setup';
+import { IonApp, IonNav, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BrowserRouter, useLocation, useNavigate, type Location } from 'react-router-dom';
 import { favoriteIcon, handshakeIcon, landscapeIcon, mapIcon, menuIcon } from '../components/shell-icons';
@@ -62,10 +63,12 @@ const isFromParent = (location: Location) => (location.state as EntryState | nul
  */
 export function NavigationScreen() {
   return (
-    // A move of the address is the visitor's own tap or back: drawn at once, not as a transition that waits.
-    <BrowserRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
-      <Shell />
-    </BrowserRouter>
+    <IonApp>
+      {/* A move of the address is the visitor's own tap or back: drawn at once, not as a transition that waits. */}
+      <BrowserRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
+        <Shell />
+      </BrowserRouter>
+    </IonApp>
   );
 }
 

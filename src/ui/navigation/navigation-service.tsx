@@ -1,9 +1,10 @@
 import { createContext, createRef, useContext, useMemo, type ReactElement } from 'react';
 import type { Place, PushedView } from './addresses';
+import type { RootNavigatorHandle } from './root-navigator';
 
 /** The application's root navigator (onboarding, then the navigation shell). */
 export const NavigationService = {
-  rootNavigatorKey: createRef<HTMLIonNavElement>(),
+  rootNavigatorKey: createRef<RootNavigatorHandle>(),
 };
 
 /** The root navigator's one move: the onboarding gives way to the shell. */
@@ -12,7 +13,7 @@ export interface Navigator {
   replace(screen: () => ReactElement): Promise<void>;
 }
 
-type NavRef = React.RefObject<HTMLIonNavElement | null>;
+type NavRef = React.RefObject<RootNavigatorHandle | null>;
 
 const NavigatorContext = createContext<NavRef>(NavigationService.rootNavigatorKey);
 const PushedContext = createContext(false);
@@ -32,7 +33,7 @@ export function useNavigator(): Navigator {
   return useMemo(
     () => ({
       replace: async (screen) => {
-        await navRef.current?.setRoot(screen, undefined, { animated: true, direction: 'forward' });
+        await navRef.current?.replace(screen);
       },
     }),
     [navRef],

@@ -1,4 +1,3 @@
-import { IonButton, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { Icon } from '../components/icons';
 import { arrowForwardIcon, checkIcon } from '../components/icon-set';
@@ -43,7 +42,8 @@ export function OnBoardingScreen() {
     ));
   };
   return (
-    <IonPage className="onboarding" data-testid="onboarding">
+    // Plain markup: the view toolkit comes with the shell, which this screen loads while it is read.
+    <div className="ion-page onboarding" data-testid="onboarding">
       <Slideshow slides={slides} />
       <div className="onboarding-shade" aria-hidden="true" />
       <div className="onboarding-front">
@@ -52,7 +52,7 @@ export function OnBoardingScreen() {
         </h1>
         <LanguagePanel onDone={openShell} />
       </div>
-    </IonPage>
+    </div>
   );
 }
 
@@ -67,10 +67,10 @@ function LanguagePanel({ onDone }: { onDone: () => void }) {
       {(['fa', 'en'] as const).map((code) => {
         const selected = current === code;
         return (
-          <IonButton
+          <button
+            type="button"
             key={code}
-            fill="outline"
-            className={`outlined-button language-button${selected ? ' selected' : ''}`}
+            className={`onboarding-button outlined language-button${selected ? ' selected' : ''}`}
             data-testid={`language-${code}`}
             data-selected={String(selected)}
             onClick={() => {
@@ -81,13 +81,13 @@ function LanguagePanel({ onDone }: { onDone: () => void }) {
             <span className={`language-name font-${code}`} lang={code}>
               {localeInfo(code).nativeName}
             </span>
-          </IonButton>
+          </button>
         );
       })}
-      <IonButton className="raised-button onboarding-done" data-testid="onboarding-done" onClick={onDone}>
+      <button type="button" className="onboarding-button raised onboarding-done" data-testid="onboarding-done" onClick={onDone}>
         <span>{texts.introDone}</span>
         <Icon icon={arrowForwardIcon} flipRtl size={20} />
-      </IonButton>
+      </button>
     </div>
   );
 }
