@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { routingFactory } from './ionic-component-modules';
+import { routingFactory } from './ionic-component-modules.ts';
 
 /** Rewrites that @ionic/react's module needs; each must match, or the build stops. */
 const ionicReactRewrites: ReadonlyArray<{ what: string; pattern: RegExp; replacement: string }> = [

@@ -50,6 +50,8 @@ describe('the search', () => {
       await expect.poll(() => results(page).first().innerText()).toBe(texts[locale].crimson);
     }
     await field(page).fill('crimsen');
+    // Once the typing rests, the result's picture comes in place of its icon.
+    await byTestId(page, 'search-result-geosite-1').locator('[data-status="loaded"]').waitFor();
     await byTestId(page, 'search-result-geosite-1').click();
     await byTestId(page, 'geosite-view').locator('.sliver-title').waitFor();
     expect(await byTestId(page, 'geosite-view').locator('.sliver-title').innerText()).toBe(texts[locale].crimson);

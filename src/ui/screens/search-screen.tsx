@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { currentLanguage } from '../../i18n/locale-rules';
 import { appSpotTypes } from '../../records/spot-type';
 import { AppModel } from '../../stores/app-model';
@@ -113,6 +113,7 @@ interface SearchResultsProps {
 /** The results of a text (or, for no text, the recent searches); drawn again only when they change. */
 const SearchResults = memo(function SearchResults({ query, results, recent, onOpen, onPick, onRemove }: SearchResultsProps) {
   const texts = useAppLocalizations();
+  const pictured = usePicturesOnceResting(results);
   if (query.trim() === '') return <RecentSearches searches={recent} onPick={onPick} onRemove={onRemove} />;
   if (results.length === 0) {
     return (
@@ -121,10 +122,30 @@ const SearchResults = memo(function SearchResults({ query, results, recent, onOp
       </p>
     );
   }
-  return results.map((group) => <ResultGroup key={`${group.kind}:${group.spotType ?? ''}`} group={group} onOpen={onOpen} />);
+  return results.map((group) => <ResultGroup key={`${group.kind}:${group.spotType ?? ''}`} group={group} pictured={pictured} onOpen={onOpen} />);
 });
 
-function ResultGroup({ group, onOpen }: { group: SearchGroup; onOpen: (entry: SearchEntry) => void }) {
+const restingMs = 200;
+const entryKey = (entry: SearchEntry) => `${entry.kind}:${entry.id}`;
+
+/**
+ * The results whose pictures are drawn: those shown when the typing rests,
+ * and from then on while they stay. A new set of results, key after key,
+ * shows its type icons and waits for a pause before loading pictures.
+ */
+function usePicturesOnceResting(results: readonly SearchGroup[]): ReadonlySet<string> {
+  const [pictured, setPictured] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      const shown = results.flatMap((group) => group.entries.map(entryKey));
+      setPictured((before) => (shown.every((key) => before.has(key)) ? before : new Set([...before, ...shown])));
+    }, restingMs);
+    return () => window.clearTimeout(timer);
+  }, [results]);
+  return pictured;
+}
+
+function ResultGroup({ group, pictured, onOpen }: { group: SearchGroup; pictured: ReadonlySet<string>; onOpen: (entry: SearchEntry) => void }) {
   const texts = useAppLocalizations();
   const headings = { geosite: texts.tabGeosites, partner: texts.tabPartners, event: texts.events };
   const heading = group.kind === 'spot' ? (typeOf(group)?.getProperty('title') ?? '') : headings[group.kind];
@@ -136,7 +157,7 @@ function ResultGroup({ group, onOpen }: { group: SearchGroup; onOpen: (entry: Se
           <li key={entry.id}>
             <button type="button" className="search-result ion-activatable" onClick={() => onOpen(entry)} data-testid={`search-result-${entry.kind}-${entry.id}`}>
               <span className="search-thumb" aria-hidden="true">
-                {entry.picture ? <PictureBox fit="cover" url={entry.picture} width={44} height={44} margin={0} /> : <Icon icon={iconOf(entry)} size={26} />}
+                {entry.picture && pictured.has(entryKey(entry)) ? <PictureBox fit="cover" url={entry.picture} width={44} height={44} margin={0} /> : <Icon icon={iconOf(entry)} size={26} />}
               </span>
               <span className="search-name" dir="auto">
                 {nameOf(entry)}
