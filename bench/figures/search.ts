@@ -39,6 +39,45 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
+/** Watches, in the page, each key's start and the frame after the search body shows the text typed. */
+async function installMarks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks: { down?: number; painted?: number; text: string; tasks: Array<[number, number]> } = { tasks: [], text: '' };
+    (window as unknown as { keyMarks: typeof marks }).keyMarks = marks;
+    new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask' });
+    // A key off the keyboard's layout (Persian) comes as text alone: its input starts with beforeinput.
+    for (const type of ['keydown', 'beforeinput']) document.addEventListener(type, () => (marks.down ??= performance.now()), { capture: true });
+    const body = document.querySelector('[data-testid="search-body"]')!;
+    new MutationObserver(() => {
+      if (marks.down === undefined || marks.painted !== undefined || body.getAttribute('data-query') !== marks.text) return;
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted ??= performance.now())));
+    }).observe(body, { attributes: true, childList: true, subtree: true });
+  });
+}
+
+/**
+ * The same keys measured the same way on a bare page: a field whose text is
+ * copied to a body, no app. What the bench itself costs a key (its polling,
+ * its metrics calls, the browser's own input handling).
+ */
+async function bareKeystrokes(browser: Parameters<Figures>[0]['browser']): Promise<number[]> {
+  const { context, page } = await throttledPage(browser, 4);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.setContent(
+    '<input data-testid="search-field" oninput="document.querySelector(\'[data-testid=search-body]\').dataset.query = this.value"><div data-testid="search-body" data-query=""></div>',
+  );
+  await page.focus('[data-testid="search-field"]');
+  await installMarks(page);
+  const work: number[] = [];
+  for (const query of queries) {
+    await page.fill('[data-testid="search-field"]', '');
+    for (const key of query) work.push((await keystroke(page, cdp, key)).work);
+  }
+  await context.close();
+  return work;
+}
+
 /** Each keystroke in the search with 1000 points on the map at 4× CPU (target: 50 ms of main-thread work). */
 export const searchFigures: Figures = async ({ app, browser, serviceUrl }) => {
   const spots = await thousandSpots(serviceUrl);
@@ -60,18 +99,7 @@ export const searchFigures: Figures = async ({ app, browser, serviceUrl }) => {
     await field.fill('999');
     await page.waitForSelector('[data-testid="search-result-spot-5999"]', wait);
     await field.fill('');
-    await page.evaluate(() => {
-      const marks: { down?: number; painted?: number; text: string; tasks: Array<[number, number]> } = { tasks: [], text: '' };
-      (window as unknown as { keyMarks: typeof marks }).keyMarks = marks;
-      new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask' });
-      // A key off the keyboard's layout (Persian) comes as text alone: its input starts with beforeinput.
-      for (const type of ['keydown', 'beforeinput']) document.addEventListener(type, () => (marks.down ??= performance.now()), { capture: true });
-      const body = document.querySelector('[data-testid="search-body"]')!;
-      new MutationObserver(() => {
-        if (marks.down === undefined || marks.painted !== undefined || body.getAttribute('data-query') !== marks.text) return;
-        requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted ??= performance.now())));
-      }).observe(body, { attributes: true, childList: true, subtree: true });
-    });
+    await installMarks(page);
     for (const query of queries) {
       await field.fill('');
       for (const key of query) {
@@ -84,8 +112,10 @@ export const searchFigures: Figures = async ({ app, browser, serviceUrl }) => {
     await context.close();
   }
   const keys = queries.join('').length;
+  const bare = await bareKeystrokes(browser);
   return [
     `search keystroke, 1000 points, 4× CPU (${took.length} keys): main-thread work median ${median(work).toFixed(0)} ms, max ${Math.max(...work).toFixed(0)} ms (${(median(work) / 50).toFixed(2)} × the 50 ms target at the median); longest task max ${Math.max(...longest).toFixed(0)} ms; key to its results drawn median ${median(took).toFixed(0)} ms, max ${Math.max(...took).toFixed(0)} ms`,
+    `  the bench's own cost a key, the same keys on a bare field: work median ${median(bare).toFixed(0)} ms  ${list(bare)}; the app's share, median less that: ${(median(work) - median(bare)).toFixed(0)} ms (${((median(work) - median(bare)) / 50).toFixed(2)} × the 50 ms target)`,
     `  first run, per key of ${queries.map((query) => `"${query}"`).join(' then ')}: work ${list(work.slice(0, keys))} ms; to results drawn ${list(took.slice(0, keys))} ms`,
   ];
 };
