@@ -57,7 +57,7 @@ export function normalizeText(text: string): string {
 }
 
 /** The words of a text, normalized; anything that is not a letter or a digit separates them. */
-export function wordsOf(text: string): string[] {
+function wordsOf(text: string): string[] {
   return normalizeText(text)
     .split(/[^\p{L}\p{N}]+/u)
     .filter((word) => word !== '');

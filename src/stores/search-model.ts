@@ -25,12 +25,12 @@ const bothNames = (properties: ReadonlyMap<string, string>, field: string) => ({
   fa: properties.get(`${field}_fa`) ?? '',
 });
 
-export const geositeEntry = (geosite: Geosite): SearchEntry => ({ kind: 'geosite', id: geosite.id, names: bothNames(geosite.properties, 'name'), picture: geosite.coverImage, record: geosite });
-export const partnerEntry = (partner: Partner): SearchEntry => ({ kind: 'partner', id: partner.id, names: bothNames(partner.properties, 'title'), picture: partner.coverImage, record: partner });
-export const postEntry = (post: Post): SearchEntry => ({ kind: 'event', id: post.id, names: bothNames(post.properties, 'title'), picture: post.coverImage || undefined, record: post });
+const geositeEntry = (geosite: Geosite): SearchEntry => ({ kind: 'geosite', id: geosite.id, names: bothNames(geosite.properties, 'name'), picture: geosite.coverImage, record: geosite });
+const partnerEntry = (partner: Partner): SearchEntry => ({ kind: 'partner', id: partner.id, names: bothNames(partner.properties, 'title'), picture: partner.coverImage, record: partner });
+const postEntry = (post: Post): SearchEntry => ({ kind: 'event', id: post.id, names: bothNames(post.properties, 'title'), picture: post.coverImage || undefined, record: post });
 
 /** A geosite's spot carries the geosite's id (the map opens it so): it is that geosite. Any other spot is a point of the map. */
-export const spotEntry = (spot: Spot): SearchEntry =>
+const spotEntry = (spot: Spot): SearchEntry =>
   spot.type?.key === 'geosite'
     ? { kind: 'geosite', id: spot.id, names: bothNames(spot.properties, 'title'), picture: spot.image }
     : { kind: 'spot', id: spot.id, names: bothNames(spot.properties, 'title'), picture: spot.image, spotType: spot.type?.key };
