@@ -68,8 +68,8 @@ describe('addresses opened from outside', () => {
     await context.close();
   });
 
-  it('a reload on a pushed view comes back to it, with its list still beneath', async () => {
-    const { context, page } = await openShell(browser());
+  it.each(['en-US', 'fa-IR'])('in %s a reload on a pushed view comes back to it, with its list still beneath', async (locale) => {
+    const { context, page } = await openShell(browser(), { locale });
     await byTestId(page, 'tab-more').click();
     await byTestId(page, 'more-events').click();
     await shown(page, 'event-index-screen');
@@ -88,11 +88,12 @@ describe('addresses opened from outside', () => {
   });
 
   it.each([
-    ['/geosites/99999', 'geosite-view'],
-    ['/partners/99999', 'partner-view'],
-    ['/more/events/99999', 'post-view'],
-  ])('%s, an unknown id, shows the not-found view with a way back', async (address, view) => {
-    const { context, page } = await openApp(browser(), { path: address });
+    ['/geosites/99999', 'geosite-view', 'en-US'],
+    ['/partners/99999', 'partner-view', 'fa-IR'],
+    ['/more/events/99999', 'post-view', 'en-US'],
+    ['/more/events/99999', 'post-view', 'fa-IR'],
+  ])('%s, an unknown id, shows the not-found view with a way back (%s, %s)', async (address, view, locale) => {
+    const { context, page } = await openApp(browser(), { path: address, locale });
     await enterShell(page);
     await byTestId(page, view).getByTestId('not-found').waitFor();
     await byTestId(page, 'back').locator('visible=true').click();
@@ -109,8 +110,13 @@ describe('addresses opened from outside', () => {
     await context.close();
   });
 
-  it.each(['/nowhere', '/geosites/abc', '/geosites/١٠٠', '/more/pages/unknown'])('%s, a malformed address, opens the Geosites tab', async (address) => {
-    const { context, page } = await openApp(browser(), { path: address });
+  it.each([
+    ['/nowhere', 'en-US'],
+    ['/geosites/abc', 'fa-IR'],
+    ['/geosites/١٠٠', 'fa-IR'],
+    ['/more/pages/unknown', 'en-US'],
+  ])('%s, a malformed address, opens the Geosites tab (%s)', async (address, locale) => {
+    const { context, page } = await openApp(browser(), { path: address, locale });
     await enterShell(page);
     await shown(page, 'geosite-index-screen');
     expect(await selectedTab(page)).toBe('tab-geosites');
@@ -120,8 +126,8 @@ describe('addresses opened from outside', () => {
 });
 
 describe('the browser\'s back and forward', () => {
-  it('follow the order of the visit, a tab switch being one step', async () => {
-    const { context, page } = await openShell(browser());
+  it.each(['en-US', 'fa-IR'])('in %s follow the order of the visit, a tab switch being one step', async (locale) => {
+    const { context, page } = await openShell(browser(), { locale });
     const openFirst = async (list: string, view: string) => {
       await byTestId(page, list).locator('[data-testid="grid"] button').first().waitFor();
       await byTestId(page, list).locator('[data-testid="grid"] button').first().click();
