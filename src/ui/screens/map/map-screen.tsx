@@ -101,16 +101,15 @@ export function MapScreen() {
     if (addressSpot === undefined) centredOn.current = undefined;
     const spotMap = mapController.current;
     if (addressSpot === undefined || centredOn.current === addressSpot || !spotMap) return;
-    const spot = mapApi.items.find((item) => item.id === addressSpot);
-    if (!spot) {
+    if (!sheetSpot) {
       // A spot the map does not have (an old link): the address drops it once the spots are known.
       if (mapApi.isLoaded && !mapApi.hasError && !mapApi.showsSaved) showSpot.current(undefined);
       return;
     }
     centredOn.current = addressSpot;
-    spotMap.moveTo(spot.latLng, Math.max(spotMap.zoom, spotZoom));
+    spotMap.moveTo(sheetSpot.latLng, Math.max(spotMap.zoom, spotZoom));
     redraw();
-  }, [addressSpot, mapApi, mapApi.version, drawing]);
+  }, [addressSpot, sheetSpot, mapApi, mapApi.version, drawing]);
 
   // A kept-alive map shown again must measure itself anew.
   useEffect(() => {
