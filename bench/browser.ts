@@ -15,8 +15,9 @@ export async function throttledPage(
   rate: number,
   locale = 'en-US',
   link?: typeof slow4g,
+  hasTouch = false,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: phone, locale });
+  const context = await browser.newContext({ viewport: phone, locale, hasTouch });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

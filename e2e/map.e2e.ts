@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, launches, onePageShown, openShell, phone, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet } from './app';
+import { answer, byTestId, launches, onePageShown, openShell, phone, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const mapSpots = servicePath('/api/v1/app/map/spots');
@@ -35,6 +35,34 @@ async function tapSpot(page: Page, spot: number) {
   await sheet(page).waitFor();
 }
 
+/**
+ * Two fingers turned about `centre` by `degrees` (clockwise on the screen) while
+ * their distance goes from 160 to `spread`, sent through the Chrome DevTools protocol.
+ */
+async function twist(page: Page, centre: { x: number; y: number }, degrees: number, spread = 160) {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (t: number) => {
+    const [angle, radius] = [(degrees * t * Math.PI) / 180, (160 + (spread - 160) * t) / 2];
+    const [x, y] = [radius * Math.cos(angle), radius * Math.sin(angle)];
+    return [
+      { x: centre.x - x, y: centre.y - y, id: 1 },
+      { x: centre.x + x, y: centre.y + y, id: 2 },
+    ];
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(step / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Where a marker's middle is on the screen. */
+async function markerCentre(page: Page, spot: number) {
+  const box = (await marker(page, spot).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
 
 describe('the Map tab', () => {
   it.each([
@@ -224,6 +252,99 @@ describe('the Map tab', () => {
     await denied.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await camera(denied.page)).toEqual(before);
     await denied.context.close();
+  });
+
+  it.each([
+    ['en-US', phone, 'North up'],
+    ['fa-IR', phone, 'شمال به بالا'],
+    ['en-US', tablet, 'North up'],
+  ] as const)('in %s at %o: a two-finger twist turns the map and its markers, not the controls; a drag then follows the finger; north comes back', async (locale, viewport, northName) => {
+    const { context, page } = await openShell(browser(), { locale, viewport, hasTouch: true });
+    await openMapTab(page);
+    const map = byTestId(page, 'map');
+    const frame = (await map.boundingBox())!;
+    const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+    const controls = () =>
+      page.evaluate(() =>
+        ['.type-chips', '[data-testid="my-location"]', '.map-zoom-card', '.map-search', '.leaflet-control-attribution'].map((selector) => {
+          const box = document.querySelector(selector)!.getBoundingClientRect();
+          return [selector, Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)];
+        }),
+      );
+    const uprightControls = await controls();
+    expect(await byTestId(page, 'north-up').count()).toBe(0);
+    const before = await markerCentre(page, 1);
+
+    await twist(page, centre, 60);
+    // The first 10° of a twist are taken for an unsteady pinch.
+    const rotation = Number(await map.getAttribute('data-rotation'));
+    expect(rotation).toBeGreaterThan(40);
+    expect(rotation).toBeLessThanOrEqual(60);
+    // The marker went round the centre with the map.
+    const after = await markerCentre(page, 1);
+    const turned = (Math.atan2(after.y - centre.y, after.x - centre.x) - Math.atan2(before.y - centre.y, before.x - centre.x)) * (180 / Math.PI);
+    expect(Math.abs(((turned - rotation + 540) % 360) - 180)).toBeLessThan(3);
+    expect(Math.hypot(after.x - centre.x, after.y - centre.y)).toBeCloseTo(Math.hypot(before.x - centre.x, before.y - centre.y), -1);
+    expect(await controls()).toEqual(uprightControls);
+    // No corner of the screen is left without map: each lies inside the turned map, whose tiles have come.
+    expect(
+      await page.locator('.map-turning').evaluate((turning, screen) => {
+        const rotation = (Number(turning.parentElement!.dataset.rotation) * Math.PI) / 180;
+        const middle = { x: screen.x + screen.width / 2, y: screen.y + screen.height / 2 };
+        return [
+          [screen.x, screen.y],
+          [screen.x + screen.width, screen.y],
+          [screen.x, screen.y + screen.height],
+          [screen.x + screen.width, screen.y + screen.height],
+        ].every(([x, y]) => {
+          const [dx, dy] = [x - middle.x, y - middle.y];
+          const along = dx * Math.cos(rotation) + dy * Math.sin(rotation);
+          const across = -dx * Math.sin(rotation) + dy * Math.cos(rotation);
+          return Math.abs(along) <= turning.clientWidth / 2 && Math.abs(across) <= turning.clientHeight / 2;
+        });
+      }, frame),
+    ).toBe(true);
+    await expect.poll(() => page.locator('.leaflet-tile:not(.leaflet-tile-loaded)').count()).toBe(0);
+
+    // A drag down the screen moves the map down the screen, however it is turned.
+    const cameraBefore = await map.getAttribute('data-center');
+    const start = await markerCentre(page, 1);
+    await touchDrag(page, { x: centre.x + 40, y: centre.y - 150 }, { x: centre.x + 40, y: centre.y - 30 });
+    await expect.poll(() => map.getAttribute('data-center')).not.toBe(cameraBefore);
+    const dragged = await markerCentre(page, 1);
+    expect(Math.abs(Math.atan2(dragged.y - start.y, dragged.x - start.x) * (180 / Math.PI) - 90)).toBeLessThan(10);
+    expect(dragged.y - start.y).toBeGreaterThan(100);
+    // A wheel zooms about the pointer: the spot under it stays there.
+    await page.mouse.move(dragged.x, dragged.y);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(9);
+    const zoomed = await markerCentre(page, 1);
+    expect(Math.hypot(zoomed.x - dragged.x, zoomed.y - dragged.y)).toBeLessThan(4);
+
+    const north = byTestId(page, 'north-up');
+    expect(await north.getAttribute('aria-label')).toBe(northName);
+    await north.click();
+    await expect.poll(() => map.getAttribute('data-rotation')).toBe('0');
+    await expect.poll(() => north.count()).toBe(0);
+    // Back at north the map is the screen's size again, as if it had never turned.
+    await expect.poll(async () => (await page.locator('.map-turning').boundingBox())!).toEqual(frame);
+    await context.close();
+  });
+
+  it('a pinch that turns a little only zooms: the map stays north up, at the screen\'s size', async () => {
+    const { context, page } = await openShell(browser(), { hasTouch: true });
+    await openMapTab(page);
+    const map = byTestId(page, 'map');
+    const frame = (await map.boundingBox())!;
+    await twist(page, { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }, 6, 320);
+    await expect.poll(async () => (await camera(page)).zoom).toBe(10);
+    expect(await map.getAttribute('data-rotation')).toBe('0');
+    // Pinched about the middle: the camera stays where it was, through the map's growing and shrinking.
+    const { center } = await camera(page);
+    expect([Math.abs(center[0] - 26.78) < 0.01, Math.abs(center[1] - 55.76) < 0.01]).toEqual([true, true]);
+    await expect.poll(async () => (await page.locator('.map-turning').boundingBox())!).toEqual(frame);
+    expect(await byTestId(page, 'north-up').count()).toBe(0);
+    await context.close();
   });
 
   it('is kept alive: camera, chip and the open geosite come back after another tab; the spots are fetched once; the map is measured again', async () => {

@@ -109,4 +109,67 @@ async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
   return lines;
 }
 
-export const mapFigures: Figures = async (context) => [await firstTile(context), ...(await markerFigures(context))];
+/**
+ * A two-finger twist of a quarter turn over 30 touch moves on the map of 1000
+ * spots, at 4× CPU: the frames drawn while it turns and the longest task.
+ */
+async function twistFigures({ app, browser, serviceUrl }: BenchContext) {
+  const p95: number[] = [];
+  const longest: number[] = [];
+  const turned: number[] = [];
+  const spots = await thousandSpots(serviceUrl);
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await throttledPage(browser, 4, 'en-US', undefined, true);
+    await answerSpots(page, serviceUrl, spots, 0);
+    await page.goto(app.url);
+    await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
+    await page.click('[data-testid="onboarding-done"]');
+    await page.waitForSelector('[data-testid="geosite-card-1"]', { timeout: 60_000 });
+    await page.click('[data-testid="tab-map"]');
+    await page.waitForFunction(() => document.querySelectorAll('.spot-marker').length >= 1000, undefined, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    // As a text: the bench's TypeScript runner would wrap named functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      const marks = { tasks: [], frames: [], turning: true };
+      window.twistMarks = marks;
+      new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push(entry.duration))).observe({ type: 'longtask' });
+      let last = performance.now();
+      const frame = (now) => {
+        marks.frames.push(now - last);
+        last = now;
+        if (marks.turning) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })()`);
+    const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const fingers = (degrees: number) => {
+      const angle = (degrees * Math.PI) / 180;
+      return [
+        { x: centre.x - 90 * Math.cos(angle), y: centre.y - 90 * Math.sin(angle), id: 1 },
+        { x: centre.x + 90 * Math.cos(angle), y: centre.y + 90 * Math.sin(angle), id: 2 },
+      ];
+    };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+    for (let step = 1; step <= 30; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(3 * step) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    const result = (await page.evaluate(`(() => {
+      const marks = window.twistMarks;
+      marks.turning = false;
+      const sorted = [...marks.frames].sort((a, b) => a - b);
+      return { p95: sorted[Math.floor(sorted.length * 0.95)], longest: Math.max(0, ...marks.tasks), rotation: Number(document.querySelector('[data-testid="map"]').dataset.rotation) };
+    })()`)) as { p95: number; longest: number; rotation: number };
+    p95.push(result.p95);
+    longest.push(result.longest);
+    turned.push(result.rotation);
+    await context.close();
+  }
+  return [
+    `two-finger quarter turn of the 1000-spot map, 4× CPU: 95th-percentile frame median ${median(p95).toFixed(0)} ms  ${list(p95)}; ` +
+      `longest task median ${median(longest).toFixed(0)} ms  ${list(longest)}; turned by ${list(turned)}°`,
+  ];
+}
+
+export const mapFigures: Figures = async (context) => [await firstTile(context), ...(await markerFigures(context)), ...(await twistFigures(context))];

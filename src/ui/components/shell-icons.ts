@@ -21,6 +21,7 @@ import directionsSvg from '@material-symbols/svg-400/outlined/directions.svg?raw
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
+import navigationSvg from '@material-symbols/svg-400/outlined/navigation.svg?raw';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
 
@@ -41,6 +42,7 @@ export const directionsIcon = /*@__PURE__*/ iconData('directions', directionsSvg
 export const infoIcon = /*@__PURE__*/ iconData('info', infoSvg);
 export const closeIcon = /*@__PURE__*/ iconData('close', closeSvg);
 export const myLocationIcon = /*@__PURE__*/ iconData('myLocation', myLocationSvg);
+export const northIcon = /*@__PURE__*/ iconData('north', navigationSvg);
 export const addIcon = /*@__PURE__*/ iconData('add', addSvg);
 export const removeIcon = /*@__PURE__*/ iconData('remove', removeSvg);
 export const shareIcon = /*@__PURE__*/ iconData('share', shareSvg);

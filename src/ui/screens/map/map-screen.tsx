@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { debugLog, errorText } from '../../../platform/debug-log';
 import { tilesKept, tileUrlTemplate } from '../../../platform/build-settings';
 import { platformPictures, platformTiles } from '../../../platform/picture-loader';
@@ -10,7 +10,7 @@ import { appSpotTypes, colorFromHex, type SpotType } from '../../../records/spot
 import { MapApi } from '../../../stores/map-api';
 import { EmptyListView, ErrorView } from '../../components/components';
 import { useOpenMap } from '../../components/detail-parts';
-import { addIcon, myLocationIcon, removeIcon } from '../../components/shell-icons';
+import { addIcon, myLocationIcon, northIcon, removeIcon } from '../../components/shell-icons';
 import { Icon } from '../../components/icons';
 import { SearchButton } from '../../components/search-button';
 import { OfflineBand } from '../../components/offline-band';
@@ -20,6 +20,7 @@ import { useModel } from '../../hooks/model-context';
 import { useTabShown } from '../../navigation/tab-shown';
 import { useShellNavigation } from '../../navigation/navigation-service';
 import { useOpenGeositeById } from '../open-detail';
+import type { MapRotation } from './map-rotation';
 import { determinePosition } from './position';
 import { SpotMap } from './spot-map';
 import { spotTypeIcons } from './spot-icons';
@@ -55,6 +56,7 @@ export function MapScreen() {
   const [drawing, redraw] = useReducer((count: number) => count + 1, 0);
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const mapController = useRef<SpotMap | null>(null);
+  const [rotation, setRotation] = useState<MapRotation | null>(null);
   const location = useRef(userLocation);
   const showsMap = !mapApi.hasError && !(mapApi.isLoaded && mapApi.items.length === 0);
 
@@ -83,10 +85,12 @@ export function MapScreen() {
       onTap: spotInfoBottomSheet,
     });
     mapController.current = spotMap;
+    setRotation(spotMap.rotation);
     redraw();
     return () => {
       spotMap.destroy();
       mapController.current = null;
+      setRotation(null);
     };
   }, [container, spotInfoBottomSheet]);
 
@@ -148,6 +152,7 @@ export function MapScreen() {
         </div>
         <OfflineBand shown={mapApi.showsSaved} className="map-offline-band" />
         <SearchButton className="map-round-button map-search" />
+        {rotation ? <NorthButton rotation={rotation} /> : null}
         <button type="button" className="map-round-button map-position" aria-label={texts.myLocation} onClick={() => void setUserLocation()} data-testid="my-location">
           <Icon icon={myLocationIcon} />
         </button>
@@ -196,6 +201,18 @@ function TypeChip({ type, selected, onTap }: { type: SpotType; selected: boolean
     >
       <Icon icon={spotTypeIcons[type.icon]} size={18} />
       <span>{type.getProperty('title')}</span>
+    </button>
+  );
+}
+
+/** Shown while the map is turned: its arrow points north, and a tap turns the map back to it. */
+function NorthButton({ rotation }: { rotation: MapRotation }) {
+  const texts = useAppLocalizations();
+  const degrees = useSyncExternalStore(rotation.subscribe, () => rotation.rotation);
+  if (degrees === 0) return null;
+  return (
+    <button type="button" className="map-round-button map-north" aria-label={texts.northUp} onClick={() => rotation.resetNorth()} data-testid="north-up">
+      <Icon icon={northIcon} style={{ transform: `rotate(${degrees}deg)` }} />
     </button>
   );
 }

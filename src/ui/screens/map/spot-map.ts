@@ -4,6 +4,7 @@ import type { SpotType } from '../../../records/spot-type';
 import type { IconData } from '../../components/icons';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { KeptTileLayer } from './kept-tile-layer';
+import { MapRotation } from './map-rotation';
 import { SpotLayer } from './spot-layer';
 import { geositeCardsShownAt } from './spot-rules';
 
@@ -20,15 +21,24 @@ export interface SpotMapOptions {
   tiles?: PictureLoader;
 }
 
-/** The Leaflet map of the spots: created once on its container, removed with `destroy`. */
+/**
+ * The Leaflet map of the spots: created once in its frame, removed with
+ * `destroy`. The map turns inside the frame; the frame keeps the controls
+ * upright and carries the camera for the tests to read.
+ */
 export class SpotMap {
   readonly map: L.Map;
+  readonly rotation: MapRotation;
   private readonly spots: SpotLayer;
+  private readonly container: HTMLElement;
   /** The zoom the camera is going to: a zoom button's drawing must size the markers for it, not for the one it leaves. */
   private targetZoom: number;
 
-  constructor(container: HTMLElement, options: SpotMapOptions) {
+  constructor(private readonly frame: HTMLElement, options: SpotMapOptions) {
     this.targetZoom = options.zoom;
+    const container = frame.appendChild(document.createElement('div'));
+    container.className = 'map-turning';
+    this.container = container;
     this.map = L.map(container, {
       center: [options.center.latitude, options.center.longitude],
       zoom: options.zoom,
@@ -46,17 +56,21 @@ export class SpotMap {
     };
     (options.tiles ? new KeptTileLayer(options.tileUrl, tileOptions, options.tiles) : L.tileLayer(options.tileUrl, tileOptions)).addTo(this.map);
     this.map.attributionControl.setPrefix(false);
+    // The attribution stays upright and in view when the map turns: the controls live in the frame.
+    frame.classList.add('leaflet-container');
+    frame.append((this.map as unknown as { _controlContainer: HTMLElement })._controlContainer);
+    this.rotation = new MapRotation(this.map, frame, container);
     this.spots = new SpotLayer(options).addTo(this.map);
     const showCards = () => {
       const shown = geositeCardsShownAt(this.map.getZoom());
       this.spots.showCards(shown);
-      container.classList.toggle('show-geosite-cards', shown);
+      frame.classList.toggle('show-geosite-cards', shown);
     };
     // The camera, readable from outside (the end-to-end tests check where it went).
     const describeCamera = () => {
       const centre = this.map.getCenter();
-      container.dataset.zoom = String(this.map.getZoom());
-      container.dataset.center = `${centre.lat.toFixed(4)},${centre.lng.toFixed(4)}`;
+      frame.dataset.zoom = String(this.map.getZoom());
+      frame.dataset.center = `${centre.lat.toFixed(4)},${centre.lng.toFixed(4)}`;
     };
     this.map.on('zoomend', () => {
       this.targetZoom = this.map.getZoom();
@@ -87,10 +101,13 @@ export class SpotMap {
   }
 
   invalidateSize(): void {
-    this.map.invalidateSize();
+    this.rotation.invalidateSize();
   }
 
   destroy(): void {
+    this.rotation.dispose();
     this.map.remove();
+    this.container.remove();
+    this.frame.classList.remove('leaflet-container', 'show-geosite-cards');
   }
 }
