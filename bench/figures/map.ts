@@ -109,14 +109,28 @@ async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
   return lines;
 }
 
+/** Where two fingers are at `t` (0 to 1) of a gesture about `centre`. */
+type Gesture = (centre: { x: number; y: number }, t: number) => Array<{ x: number; y: number; id: number }>;
+
+const fingersAt = (centre: { x: number; y: number }, degrees: number, radius: number) => {
+  const [x, y] = [radius * Math.cos((degrees * Math.PI) / 180), radius * Math.sin((degrees * Math.PI) / 180)];
+  return [
+    { x: centre.x - x, y: centre.y - y, id: 1 },
+    { x: centre.x + x, y: centre.y + y, id: 2 },
+  ];
+};
+/** A quarter turn, the fingers 180 px apart. */
+const quarterTurn: Gesture = (centre, t) => fingersAt(centre, 90 * t, 90);
+/** The same fingers moved apart to 360 px, without turning: Leaflet's own pinch, the floor for the turn. */
+const pinchOut: Gesture = (centre, t) => fingersAt(centre, 0, 90 + 90 * t);
+
 /**
- * A two-finger twist of a quarter turn over 30 touch moves on the map of 1000
- * spots, at 4× CPU: the frames drawn while it turns and the longest task.
+ * A two-finger gesture over 30 touch moves on the map of 1000 spots, at 4×
+ * CPU: the 95th-percentile frame while it lasts and the longest task.
  */
-async function twistFigures({ app, browser, serviceUrl }: BenchContext) {
+async function gestureCost({ app, browser, serviceUrl }: BenchContext, gesture: Gesture) {
   const p95: number[] = [];
   const longest: number[] = [];
-  const turned: number[] = [];
   const spots = await thousandSpots(serviceUrl);
   for (let run = 0; run < runs; run++) {
     const { context, page } = await throttledPage(browser, 4, 'en-US', undefined, true);
@@ -128,47 +142,45 @@ async function twistFigures({ app, browser, serviceUrl }: BenchContext) {
     await page.click('[data-testid="tab-map"]');
     await page.waitForFunction(() => document.querySelectorAll('.spot-marker').length >= 1000, undefined, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
+    const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    // The first touch of the map costs the same whatever the gesture; the figures are of the gesture's frames.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: gesture(centre, 0) });
     // As a text: the bench's TypeScript runner would wrap named functions in a helper the page lacks.
     await page.evaluate(`(() => {
-      const marks = { tasks: [], frames: [], turning: true };
-      window.twistMarks = marks;
+      const marks = { tasks: [], frames: [], going: true };
+      window.gestureMarks = marks;
       new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push(entry.duration))).observe({ type: 'longtask' });
       let last = performance.now();
       const frame = (now) => {
         marks.frames.push(now - last);
         last = now;
-        if (marks.turning) requestAnimationFrame(frame);
+        if (marks.going) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     })()`);
-    const box = (await page.locator('[data-testid="map"]').boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const fingers = (degrees: number) => {
-      const angle = (degrees * Math.PI) / 180;
-      return [
-        { x: centre.x - 90 * Math.cos(angle), y: centre.y - 90 * Math.sin(angle), id: 1 },
-        { x: centre.x + 90 * Math.cos(angle), y: centre.y + 90 * Math.sin(angle), id: 2 },
-      ];
-    };
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
-    for (let step = 1; step <= 30; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(3 * step) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
+    for (let step = 1; step <= 30; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: gesture(centre, step / 30) });
     const result = (await page.evaluate(`(() => {
-      const marks = window.twistMarks;
-      marks.turning = false;
+      const marks = window.gestureMarks;
+      marks.going = false;
       const sorted = [...marks.frames].sort((a, b) => a - b);
-      return { p95: sorted[Math.floor(sorted.length * 0.95)], longest: Math.max(0, ...marks.tasks), rotation: Number(document.querySelector('[data-testid="map"]').dataset.rotation) };
-    })()`)) as { p95: number; longest: number; rotation: number };
+      return { p95: sorted[Math.floor(sorted.length * 0.95)], longest: Math.max(0, ...marks.tasks) };
+    })()`)) as { p95: number; longest: number };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     p95.push(result.p95);
     longest.push(result.longest);
-    turned.push(result.rotation);
     await context.close();
   }
+  return { p95: median(p95), longest: median(longest), line: `95th-percentile frame median ${median(p95).toFixed(0)} ms  ${list(p95)}, longest task median ${median(longest).toFixed(0)} ms  ${list(longest)}` };
+}
+
+async function twistFigures(context: BenchContext) {
+  const turn = await gestureCost(context, quarterTurn);
+  const pinch = await gestureCost(context, pinchOut);
   return [
-    `two-finger quarter turn of the 1000-spot map, 4× CPU: 95th-percentile frame median ${median(p95).toFixed(0)} ms  ${list(p95)}; ` +
-      `longest task median ${median(longest).toFixed(0)} ms  ${list(longest)}; turned by ${list(turned)}°`,
+    `two-finger quarter turn of the 1000-spot map, 4× CPU: ${turn.line}`,
+    `  the same fingers pinching without a turn (Leaflet's own gesture): ${pinch.line}; the turn's frame is ${(turn.p95 / pinch.p95).toFixed(2)} × the pinch's`,
   ];
 }
 

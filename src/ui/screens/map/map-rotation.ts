@@ -150,13 +150,15 @@ export class MapRotation {
       // The growth on each side is a whole number of pixels, or the tiles fall between pixels.
       const [grownWidth, grownHeight] = [diagonal + ((diagonal - width) & 1), diagonal + ((diagonal - height) & 1)];
       Object.assign(style, {
+        // Its own layer: a turn then repaints nothing; the compositor turns what is drawn.
+        willChange: 'transform',
         left: `${(width - grownWidth) / 2}px`,
         top: `${(height - grownHeight) / 2}px`,
         width: `${grownWidth}px`,
         height: `${grownHeight}px`,
       });
     } else {
-      Object.assign(style, { left: '', top: '', width: '', height: '' });
+      Object.assign(style, { willChange: '', left: '', top: '', width: '', height: '' });
     }
     this.grown = grown;
     this.map.invalidateSize({ pan: true, animate: false });
