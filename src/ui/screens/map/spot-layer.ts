@@ -8,6 +8,11 @@ import { geositeCard } from './geosite-card';
 
 /** The icons' CSS size in the markers' boxes. */
 const iconSize = 24;
+/**
+ * Markers added in one frame at most: a thousand new markers drawn at once
+ * make one long task on a phone; the rest follow in the next frames.
+ */
+export const markersPerFrame = 500;
 
 /**
  * A type icon as a picture for the markers' background, drawn once as a
@@ -65,6 +70,8 @@ export class SpotLayer extends L.Layer {
   private readonly styles = document.head.appendChild(document.createElement('style'));
   private cardsShown = false;
   private pane: HTMLElement | undefined;
+  /** The markers still to add, waiting for the frame that draws the ones before them. */
+  private nextBatch: { frame: number; task?: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(private readonly given: SpotLayerOptions) {
     super();
@@ -89,14 +96,20 @@ export class SpotLayer extends L.Layer {
     this.pane?.removeEventListener('keydown', this.onKey);
     map.off('zoomanim', this.animateZoom, this);
     map.off('zoomend viewreset', this.placeAll, this);
+    this.cancelBatch();
     for (const entry of this.placed.values()) this.removeMarker(entry);
     this.placed.clear();
     this.styles.remove();
     return this;
   }
 
-  /** Shows exactly `spots` in boxes of `size`: those already shown stay (resized if the size changed), the others come or go. */
+  /**
+   * Shows exactly `spots` in boxes of `size`: those already shown stay
+   * (resized if the size changed), the others go at once or come, at most
+   * `markersPerFrame` a frame. A later call replaces what is still to come.
+   */
   setSpots(spots: readonly Spot[], size: number): void {
+    this.cancelBatch();
     const wanted = new Set(spots.map((spot) => spot.id));
     for (const [id, entry] of this.placed) {
       if (!wanted.has(id)) {
@@ -104,22 +117,50 @@ export class SpotLayer extends L.Layer {
         this.placed.delete(id);
       }
     }
-    const added = document.createDocumentFragment();
+    const coming: Spot[] = [];
     for (const spot of spots) {
       const shown = this.placed.get(spot.id);
-      if (shown) {
-        if (shown.size !== size) this.resize(shown, size);
-        continue;
+      if (!shown) coming.push(spot);
+      else if (shown.size !== size) {
+        this.resize(shown, size);
+        // Centred on its spot again in its new box.
+        this.placeEntry(shown);
       }
+    }
+    this.addMarkers(coming, size);
+  }
+
+  private addMarkers(spots: readonly Spot[], size: number): void {
+    const added = document.createDocumentFragment();
+    for (const spot of spots.slice(0, markersPerFrame)) {
       const point = L.latLng(spot.latLng.latitude, spot.latLng.longitude);
       const entry: Placed = { spot, element: this.markerElement(spot), size, point, world: L.CRS.EPSG3857.latLngToPoint(point, 0), card: false };
       if (this.cardsShown) this.addCard(entry);
       this.resize(entry, size);
       this.placed.set(spot.id, entry);
+      this.placeEntry(entry);
       added.append(entry.element);
     }
     this.pane?.append(added);
-    this.placeAll();
+    const rest = spots.slice(markersPerFrame);
+    if (rest.length === 0) return;
+    // After the coming frame has drawn this share, not in its animation frame (which would draw both at once).
+    const batch: NonNullable<typeof this.nextBatch> = {
+      frame: requestAnimationFrame(() => {
+        batch.task = setTimeout(() => {
+          this.nextBatch = undefined;
+          this.addMarkers(rest, size);
+        });
+      }),
+    };
+    this.nextBatch = batch;
+  }
+
+  private cancelBatch(): void {
+    if (!this.nextBatch) return;
+    cancelAnimationFrame(this.nextBatch.frame);
+    clearTimeout(this.nextBatch.task);
+    this.nextBatch = undefined;
   }
 
   private removeMarker(entry: Placed): void {
@@ -160,13 +201,17 @@ export class SpotLayer extends L.Layer {
   }
 
   private readonly placeAll = (): void => {
+    for (const entry of this.placed.values()) this.placeEntry(entry);
+  };
+
+  /** The same as latLngToLayerPoint, from the spot's projection computed once. */
+  private placeEntry(entry: Placed): void {
     const map = this._map;
     if (!map) return;
-    // The same as latLngToLayerPoint, from each spot's projection computed once.
-    const scale = 256 * 2 ** map.getZoom();
+    const scale = 2 ** map.getZoom();
     const origin = map.getPixelOrigin();
-    for (const entry of this.placed.values()) this.place(entry, L.point(entry.world.x * (scale / 256) - origin.x, entry.world.y * (scale / 256) - origin.y));
-  };
+    this.place(entry, L.point(entry.world.x * scale - origin.x, entry.world.y * scale - origin.y));
+  }
 
   /** During a zoom animation each marker glides to where it will be (as Leaflet's own markers do). */
   private animateZoom(event: L.ZoomAnimEvent): void {

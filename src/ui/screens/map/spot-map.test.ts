@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Spot } from '../../../records/spot';
 import { appSpotTypes } from '../../../records/spot-type';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { SpotMap } from './spot-map';
+import { markersPerFrame } from './spot-layer';
 
 /** A loader that counts the pictures held by the map's cards. */
 function countingPictures() {
@@ -21,7 +22,57 @@ function countingPictures() {
 const geosite = (id: number) => Spot.fromJson({ id, type: 'geosite', title: { en: `Site ${id}` }, image: `site-${id}.jpg`, lat_lng: { x: 26.7 + id / 100, y: 55.7 } });
 const partner = (id: number) => Spot.fromJson({ id, type: 'partner', title: { en: `Partner ${id}` }, lat_lng: { x: 26.8, y: 55.8 + id / 100 } });
 
+const village = (id: number) => Spot.fromJson({ id, type: 'village_city', title: { en: `Village ${id}` }, lat_lng: { x: 26.5 + (id % 50) / 100, y: 55.3 + id / 2000 } });
+
+function newMap(pictures = countingPictures().pictures) {
+  return new SpotMap(document.body.appendChild(document.createElement('div')), {
+    center: { latitude: 26.78, longitude: 55.76 },
+    zoom: 13,
+    tileUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
+    types: [...appSpotTypes.values()].map((type) => ({ type, icon: { name: type.key, paths: [] } })),
+    onTap: () => undefined,
+    pictures,
+  });
+}
+
+const shownIds = () => [...document.querySelectorAll<HTMLElement>('.spot-marker')].map((marker) => Number(marker.dataset.spot));
+
 describe('the spot layer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('adds many markers a frame\'s share at a time; a later set replaces what is still to come, and nothing comes after the map is gone', () => {
+    vi.useFakeTimers();
+    const map = newMap();
+    const many = Array.from({ length: markersPerFrame * 2 + 10 }, (_, index) => village(index + 1));
+    map.setSpots(many, 60);
+    expect(shownIds()).toHaveLength(markersPerFrame);
+    // Not in the coming frame's own callbacks, which would draw both shares at once: once it has been drawn.
+    vi.advanceTimersToNextFrame();
+    expect(shownIds()).toHaveLength(markersPerFrame);
+    vi.advanceTimersToNextTimer();
+    expect(shownIds()).toHaveLength(markersPerFrame * 2);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect(new Set(shownIds())).toEqual(new Set(many.map((spot) => spot.id)));
+
+    // A filter while markers are still coming: exactly its spots, at once or in the next frames.
+    map.setSpots([], 60);
+    map.setSpots(many, 60);
+    const few = many.filter((spot) => spot.id % 3 === 0).reverse();
+    map.setSpots(few, 60);
+    vi.runAllTimers();
+    expect(new Set(shownIds())).toEqual(new Set(few.map((spot) => spot.id)));
+
+    map.setSpots([], 60);
+    map.setSpots(many, 60);
+    map.destroy();
+    vi.runAllTimers();
+    expect(shownIds()).toEqual([]);
+  });
+
   it('lets go of a card\'s picture when its marker goes, however often a type is shown and hidden', () => {
     const { pictures, held } = countingPictures();
     const container = document.body.appendChild(document.createElement('div'));
