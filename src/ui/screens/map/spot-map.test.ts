@@ -75,15 +75,7 @@ describe('the spot layer', () => {
 
   it('lets go of a card\'s picture when its marker goes, however often a type is shown and hidden', () => {
     const { pictures, held } = countingPictures();
-    const container = document.body.appendChild(document.createElement('div'));
-    const map = new SpotMap(container, {
-      center: { latitude: 26.78, longitude: 55.76 },
-      zoom: 13,
-      tileUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
-      types: [...appSpotTypes.values()].map((type) => ({ type, icon: { name: type.key, paths: [] } })),
-      onTap: () => undefined,
-      pictures,
-    });
+    const map = newMap(pictures);
     const geosites = [geosite(1), geosite(2), geosite(3)];
     const all = [...geosites, partner(4)];
     map.setSpots(all, 100);
