@@ -30,6 +30,8 @@ const groupsShown = (page: Page) =>
     .evaluateAll((groups) => groups.map((group) => [group.querySelector('h2')?.textContent, [...group.querySelectorAll('.search-result')].map((button) => button.textContent)]));
 
 async function backToSearch(page: Page, query: string) {
+  // The opened view's entrance must have ended: during it the search's own back arrow is still in view.
+  await onePageShown(page);
   await byTestId(page, 'back').locator('visible=true').click();
   await byTestId(page, 'search-screen').waitFor();
   await onePageShown(page);
