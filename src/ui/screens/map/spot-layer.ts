@@ -9,10 +9,13 @@ import { geositeCard } from './geosite-card';
 /** The icons' CSS size in the markers' boxes. */
 const iconSize = 24;
 /**
- * Markers added in one frame at most: a thousand new markers drawn at once
- * make one long task on a phone; the rest follow in the next frames.
+ * New markers are made until making them has taken this long (looked at
+ * every `batchCheck` markers); the rest wait for the next frame. A fast
+ * device adds a thousand at once; a slow one, whose frame drawing them all
+ * would be one long task, adds them over a few frames.
  */
-export const markersPerFrame = 500;
+const batchBudgetMs = 20;
+const batchCheck = 50;
 
 /**
  * A type icon as a picture for the markers' background, drawn once as a
@@ -105,8 +108,8 @@ export class SpotLayer extends L.Layer {
 
   /**
    * Shows exactly `spots` in boxes of `size`: those already shown stay
-   * (resized if the size changed), the others go at once or come, at most
-   * `markersPerFrame` a frame. A later call replaces what is still to come.
+   * (resized if the size changed), the others go at once or come, as many a
+   * frame as fit in the time budget. A later call replaces what is still to come.
    */
   setSpots(spots: readonly Spot[], size: number): void {
     this.cancelBatch();
@@ -132,7 +135,11 @@ export class SpotLayer extends L.Layer {
 
   private addMarkers(spots: readonly Spot[], size: number): void {
     const added = document.createDocumentFragment();
-    for (const spot of spots.slice(0, markersPerFrame)) {
+    const start = performance.now();
+    let count = 0;
+    for (const spot of spots) {
+      if (count > 0 && count % batchCheck === 0 && performance.now() - start > batchBudgetMs) break;
+      count++;
       const point = L.latLng(spot.latLng.latitude, spot.latLng.longitude);
       const entry: Placed = { spot, element: this.markerElement(spot), size, point, world: L.CRS.EPSG3857.latLngToPoint(point, 0), card: false };
       if (this.cardsShown) this.addCard(entry);
@@ -142,7 +149,7 @@ export class SpotLayer extends L.Layer {
       added.append(entry.element);
     }
     this.pane?.append(added);
-    const rest = spots.slice(markersPerFrame);
+    const rest = spots.slice(count);
     if (rest.length === 0) return;
     // After the coming frame has drawn this share, not in its animation frame (which would draw both at once).
     const batch: NonNullable<typeof this.nextBatch> = {

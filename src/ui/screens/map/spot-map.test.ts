@@ -4,7 +4,6 @@ import { Spot } from '../../../records/spot';
 import { appSpotTypes } from '../../../records/spot-type';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { SpotMap } from './spot-map';
-import { markersPerFrame } from './spot-layer';
 
 /** A loader that counts the pictures held by the map's cards. */
 function countingPictures() {
@@ -39,36 +38,48 @@ const shownIds = () => [...document.querySelectorAll<HTMLElement>('.spot-marker'
 
 describe('the spot layer', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.useRealTimers();
     document.body.replaceChildren();
   });
 
-  it('adds many markers a frame\'s share at a time; a later set replaces what is still to come, and nothing comes after the map is gone', () => {
+  it('a fast device adds many markers at once; a slow one over frames, after each frame has drawn its share', () => {
     vi.useFakeTimers();
-    const map = newMap();
-    const many = Array.from({ length: markersPerFrame * 2 + 10 }, (_, index) => village(index + 1));
-    map.setSpots(many, 60);
-    expect(shownIds()).toHaveLength(markersPerFrame);
+    const many = Array.from({ length: 1010 }, (_, index) => village(index + 1));
+    // The clock stands still: making markers costs nothing here.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(0);
+    const fast = newMap();
+    fast.setSpots(many, 60);
+    expect(shownIds()).toHaveLength(many.length);
+    fast.destroy();
+
+    // Each look at the clock finds another 5 ms gone: making markers is slow here.
+    let now = 0;
+    clock.mockImplementation(() => (now += 5));
+    const slow = newMap();
+    slow.setSpots(many, 60);
+    const first = shownIds().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(many.length);
     // Not in the coming frame's own callbacks, which would draw both shares at once: once it has been drawn.
     vi.advanceTimersToNextFrame();
-    expect(shownIds()).toHaveLength(markersPerFrame);
+    expect(shownIds()).toHaveLength(first);
     vi.advanceTimersToNextTimer();
-    expect(shownIds()).toHaveLength(markersPerFrame * 2);
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextTimer();
+    expect(shownIds().length).toBeGreaterThan(first);
+    vi.runAllTimers();
     expect(new Set(shownIds())).toEqual(new Set(many.map((spot) => spot.id)));
 
     // A filter while markers are still coming: exactly its spots, at once or in the next frames.
-    map.setSpots([], 60);
-    map.setSpots(many, 60);
+    slow.setSpots([], 60);
+    slow.setSpots(many, 60);
     const few = many.filter((spot) => spot.id % 3 === 0).reverse();
-    map.setSpots(few, 60);
+    slow.setSpots(few, 60);
     vi.runAllTimers();
     expect(new Set(shownIds())).toEqual(new Set(few.map((spot) => spot.id)));
 
-    map.setSpots([], 60);
-    map.setSpots(many, 60);
-    map.destroy();
+    slow.setSpots([], 60);
+    slow.setSpots(many, 60);
+    slow.destroy();
     vi.runAllTimers();
     expect(shownIds()).toEqual([]);
   });
