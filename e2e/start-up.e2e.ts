@@ -1,3 +1,4 @@
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { byTestId, documentLocale, openApp, settingsKey, settled, storedSettings, sharedBrowser } from './app';
 
@@ -115,6 +116,28 @@ describe('stored settings', () => {
 });
 
 describe('shared stores', () => {
+  it('the shell\'s chunk is fetched once the first screen is shown, after the title\'s font: the two never share a slow link', async () => {
+    // The title's font comes slowly, as on the island's link.
+    const slowFont = (context: BrowserContext) =>
+      context.route(/\/assets\/lato-latin-900-normal-.*\.woff2$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      });
+    const { context, page } = await openApp(browser(), { locale: 'en-US', setup: slowFont });
+    await byTestId(page, 'onboarding-title').waitFor();
+    const loaded = () =>
+      page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const find = (pattern: RegExp) => entries.find((entry) => pattern.test(new URL(entry.name).pathname));
+        const [shell, font] = [find(/^\/assets\/navigation-screen-.*\.js$/), find(/^\/assets\/lato-latin-900-normal-.*\.woff2$/)];
+        return shell && font ? { shellStart: shell.startTime, fontEnd: font.responseEnd } : null;
+      });
+    await expect.poll(loaded).not.toBeNull();
+    const { shellStart, fontEnd } = (await loaded())!;
+    expect(shellStart).toBeGreaterThanOrEqual(fontEnd);
+    await context.close();
+  });
+
   it('the favourites and categories are fetched while onboarding is still shown; no list is fetched yet', async () => {
     const context = await browser().newContext({ locale: 'en-US' });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.faves', '["3_geosite"]'));

@@ -2,6 +2,15 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { isNative } from './native';
 
 let released = false;
+let markReleased: () => void = () => undefined;
+const splashReleased = new Promise<void>((resolve) => {
+  markReleased = resolve;
+});
+
+/** Settles once the splash has given way to the first screen (whose own fetches come first). */
+export function whenSplashReleased(): Promise<void> {
+  return splashReleased;
+}
 
 /**
  * The splash is held from the first instant: natively by the shell's
@@ -20,6 +29,7 @@ export async function releaseSplash(): Promise<void> {
   if (released) return;
   released = true;
   await Promise.race([document.fonts?.ready, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  markReleased();
   if (isNative()) {
     await SplashScreen.hide().catch(() => undefined);
     return;

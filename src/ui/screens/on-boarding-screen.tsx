@@ -9,6 +9,7 @@ import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { getCurrentLocale } from '../../i18n/locale-rules';
 import { AppModel } from '../../stores/app-model';
 import { useNavigator } from '../navigation/navigation-service';
+import { whenSplashReleased } from '../../platform/splash';
 import './on-boarding-screen.css';
 
 const slides = [1, 2, 3, 4].map((n) => `/assets/images/home-slides/${n}.jpg`);
@@ -29,7 +30,8 @@ export function OnBoardingScreen() {
   const rootNavigator = useNavigator();
   const geositeApi = useModelReader(GeositeApi);
   useEffect(() => {
-    void loadNavigationScreen();
+    // Once this screen is shown: on a slow link the shell's chunk must not take the bandwidth of its font.
+    void whenSplashReleased().then(loadNavigationScreen);
   }, []);
   const openShell = () => {
     // The geosite list is the first thing the shell shows: its first page is asked for with the tap,
