@@ -52,6 +52,7 @@ async function twist(page: Page, centre: { x: number; y: number }, degrees: numb
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
   for (let step = 1; step <= 12; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(step / 12) });
+    // Paced like fingers, a move a frame (as the one-finger drag is): not a wait for anything to happen.
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
