@@ -321,6 +321,13 @@ describe('the Map tab', () => {
     await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(9);
     const zoomed = await markerCentre(page, 1);
     expect(Math.hypot(zoomed.x - dragged.x, zoomed.y - dragged.y)).toBeLessThan(4);
+    // An arrow key on the focused map pans the way it points on the screen: the map goes left under the view.
+    const beforeKey = await map.getAttribute('data-center');
+    await page.locator('.map-turning').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => map.getAttribute('data-center')).not.toBe(beforeKey);
+    const keyed = await markerCentre(page, 1);
+    expect(Math.abs(Math.abs(Math.atan2(keyed.y - zoomed.y, keyed.x - zoomed.x) * (180 / Math.PI)) - 180)).toBeLessThan(10);
 
     const north = byTestId(page, 'north-up');
     expect(await north.getAttribute('aria-label')).toBe(northName);

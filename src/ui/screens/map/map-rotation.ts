@@ -7,6 +7,10 @@ const northSnap = 7;
 /** The turn back to north, in milliseconds. */
 const northDuration = 300;
 
+/** The screen directions of the arrow keys, as Leaflet's keyboard pans (80 px, three times that with Shift). */
+const arrowDirections: Readonly<Record<string, readonly [number, number]>> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
+const keyboardPan = 80;
+
 /** Leaflet's drag, as far as its turned drag is mended here. */
 interface DraggableParts {
   _startPos: L.Point;
@@ -73,6 +77,7 @@ export class MapRotation {
     frame.addEventListener('touchmove', this.onTouchMove, options);
     frame.addEventListener('touchend', this.onTouchEnd, options);
     frame.addEventListener('touchcancel', this.onTouchEnd, options);
+    frame.addEventListener('keydown', this.onKeyDown);
     this.resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.grown && this.fit(true)) : undefined;
     this.resizes?.observe(frame);
     this.show();
@@ -124,6 +129,7 @@ export class MapRotation {
     this.frame.removeEventListener('touchmove', this.onTouchMove, true);
     this.frame.removeEventListener('touchend', this.onTouchEnd, true);
     this.frame.removeEventListener('touchcancel', this.onTouchEnd, true);
+    this.frame.removeEventListener('keydown', this.onKeyDown);
     this.map.off('moveend', this.settle);
     this.listeners.clear();
   }
@@ -189,6 +195,20 @@ export class MapRotation {
     const scale = draggable._parentScale;
     const offset = draggable._newPos.subtract(draggable._startPos);
     draggable._newPos = draggable._startPos.add(unturned(offset.x * scale.x, offset.y * scale.y, this.current));
+  };
+
+  /**
+   * On a turned map an arrow key pans the way it points on the screen. Leaflet's
+   * own keys (on the focused map, handled on the document) would pan along the
+   * map's turned axes, so they do not reach it.
+   */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    const direction = arrowDirections[event.key];
+    if (!direction || this.current === 0 || event.target !== this.turning || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const distance = keyboardPan * (event.shiftKey ? 3 : 1);
+    this.map.panBy(unturned(direction[0] * distance, direction[1] * distance, this.current));
   };
 
   private readonly onTouchStart = (event: TouchEvent): void => {
