@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
@@ -90,6 +90,32 @@ export async function documentLocale(page: Page) {
     dir: document.documentElement.dir,
     font: getComputedStyle(document.body).fontFamily,
   }));
+}
+
+/**
+ * Taps `tap` (a language choice) and resolves, once <html lang> has turned to
+ * `lang`, with the text of `selector` at the moment it turned: the texts must
+ * change in the same commit as the document's language and direction.
+ */
+export async function textWhenLanguageTurns(page: Page, tap: Locator, lang: string, selector: string): Promise<string | null> {
+  await page.evaluate(
+    ([lang, selector]) => {
+      const seen = window as unknown as { textAtTurn?: string | null };
+      delete seen.textAtTurn;
+      new MutationObserver((_, observer) => {
+        if (document.documentElement.lang !== lang) return;
+        observer.disconnect();
+        seen.textAtTurn = document.querySelector(selector)?.textContent ?? null;
+      }).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
+    },
+    [lang, selector],
+  );
+  await tap.click();
+  const seen = await page.waitForFunction(() => {
+    const { textAtTurn } = window as unknown as { textAtTurn?: string | null };
+    return textAtTurn === undefined ? null : { text: textAtTurn };
+  });
+  return (await seen.jsonValue())!.text;
 }
 
 /** The address shown, as path and query. */

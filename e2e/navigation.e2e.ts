@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byTestId, documentLocale, enterShell, openApp, settled, sharedBrowser } from './app';
+import { byTestId, documentLocale, enterShell, openApp, settled, sharedBrowser, textWhenLanguageTurns } from './app';
 
 const browser = sharedBrowser();
 
@@ -162,10 +162,9 @@ describe('settings and language screens', () => {
     expect(await marks()).toEqual([0, 1]);
     expect(await byTestId(page, 'locale-fa').innerText()).toBe('فارسی');
 
-    await byTestId(page, 'locale-fa').click();
-    await expect.poll(marks).toEqual([1, 0]);
+    expect(await textWhenLanguageTurns(page, byTestId(page, 'locale-fa'), 'fa', '[data-testid="locale-screen"] h1')).toBe('زبان');
+    expect(await marks()).toEqual([1, 0]);
     expect(await visible(page, 'locale-screen')).toBe(true);
-    expect(await byTestId(page, 'locale-screen').locator('h1').innerText()).toBe('زبان');
     expect(await documentLocale(page)).toMatchObject({ lang: 'fa', dir: 'rtl' });
     expect(await selectedTab(page)).toBe('tab-more');
 

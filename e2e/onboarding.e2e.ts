@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { byTestId, documentLocale, openApp, storedSettings, sharedBrowser } from './app';
+import { byTestId, documentLocale, openApp, storedSettings, sharedBrowser, textWhenLanguageTurns } from './app';
 
 const browser = sharedBrowser();
 
@@ -46,7 +46,7 @@ describe('language choice on onboarding', () => {
     await byTestId(page, 'onboarding-title').waitFor();
     await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);
 
-    await byTestId(page, 'language-en').click();
+    expect(await textWhenLanguageTurns(page, byTestId(page, 'language-en'), 'en', '[data-testid="onboarding-title"]')).toBe('Dornal Island UNESCO Global Geopark');
     const animated = await page.evaluate(() => document.body.getAnimations().map((animation) => animation.effect?.getTiming().duration));
     expect(animated).toContain(200);
     expect(await byTestId(page, 'onboarding-title').textContent()).toBe('Dornal Island UNESCO Global Geopark');

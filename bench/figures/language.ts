@@ -80,8 +80,12 @@ export const languageFigures: Figures = async ({ app, browser }) => {
       longest.push(cost.longest);
       await context.close();
     }
+    // The long-task timing reports only tasks of 50 ms and more: a run without one is under the target.
+    const tasks = longest.map((duration) => (duration === 0 ? '<50' : duration.toFixed(0)));
+    const middle = median(longest);
+    const longestText = middle === 0 ? 'under 50 ms (the target)' : `${middle.toFixed(0)} ms (${(middle / 50).toFixed(2)} × the 50 ms target)`;
     lines.push(
-      `language switch on ${screen.name}, 4× CPU: tap to redrawn frame median ${median(took).toFixed(0)} ms  ${list(took)}; longest task median ${median(longest).toFixed(0)} ms (${(median(longest) / 50).toFixed(2)} × the 50 ms target)  ${list(longest)}`,
+      `language switch on ${screen.name}, 4× CPU: tap to redrawn frame median ${median(took).toFixed(0)} ms  ${list(took)}; longest task median ${longestText}  [${tasks.join(', ')}]`,
     );
   }
   return lines;

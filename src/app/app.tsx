@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Bootstrap } from './bootstrap';
 import { StartLoadingView } from '../ui/components/start-loading-view';
 import { LocalizationsContext } from '../ui/hooks/localizations';
 import { ModelRegistryProvider, useObserve, useRegistry } from '../ui/hooks/model-context';
 import { useWhenBackOnline } from '../ui/hooks/connectivity';
 import { lookupAppLocalizations } from '../i18n/app-localizations';
-import { localeInfo } from '../i18n/locale';
+import { localeInfo, type Locale } from '../i18n/locale';
 import { getCurrentLocale, parseLocaleName, resolvedLanguage } from '../i18n/locale-rules';
 import { AppModel, type AppModelPlatform } from '../stores/app-model';
 import { appRegistryEntries, refreshSavedContent } from './app-registry';
@@ -30,23 +30,53 @@ export function App({ platform }: { platform: AppModelPlatform }) {
   useObserve(appModel);
 
   const locale = getCurrentLocale();
-  const asked = locale ?? parseLocaleName(platform.deviceLocale.preferredLocales()[0] ?? '');
-  const language = resolvedLanguage(asked);
-  const theme = buildTheme(locale);
-  useDocumentLocale(language, theme.fontFamily);
+  if (!appModel.isLoaded && !appModel.hasError) {
+    return (
+      <>
+        <DocumentLocale locale={locale} platform={platform} />
+        <StartLoadingView />
+      </>
+    );
+  }
+  return <LocalizedApp appModel={appModel} platform={platform} locale={locale} />;
+}
 
-  if (!appModel.isLoaded && !appModel.hasError) return <StartLoadingView />;
-  return (
-    <ModelRegistryProvider entries={() => appRegistryEntries(appModel, platform.preferences)}>
-      <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
-        <SavedContentRefresh />
-        {/* The view toolkit (ion-app and its components) comes with the shell; the first screen is plain. */}
-        <NavigatorScope navRef={rootNavigatorKey}>
-          <RootNavigator ref={rootNavigatorKey} root={bootstrapRoute} />
-        </NavigatorScope>
-      </LocalizationsContext.Provider>
-    </ModelRegistryProvider>
+/**
+ * The registry and the application in `locale`. A change of language redraws
+ * every mounted view, which at once would be one long task on a slow phone:
+ * the redraw is deferred, so React renders it in slices between frames, and
+ * the document's language, direction and font change in the same commit as
+ * the texts. The tree is kept while the language stays, so the settings
+ * model's other announcements (the tab's index) redraw only its observers.
+ */
+function LocalizedApp({ appModel, platform, locale }: { appModel: AppModel; platform: AppModelPlatform; locale: Locale | undefined }) {
+  const shownLocale = useDeferredValue(locale);
+  const language = languageOf(shownLocale, platform);
+  const tree = useMemo(
+    () => (
+      <ModelRegistryProvider entries={() => appRegistryEntries(appModel, platform.preferences)}>
+        <LocalizationsContext.Provider value={lookupAppLocalizations({ languageCode: language })}>
+          <SavedContentRefresh />
+          {/* The view toolkit (ion-app and its components) comes with the shell; the first screen is plain. */}
+          <NavigatorScope navRef={rootNavigatorKey}>
+            <RootNavigator ref={rootNavigatorKey} root={bootstrapRoute} />
+          </NavigatorScope>
+        </LocalizationsContext.Provider>
+      </ModelRegistryProvider>
+    ),
+    [appModel, platform, language],
   );
+  return (
+    <>
+      <DocumentLocale locale={shownLocale} platform={platform} />
+      {tree}
+    </>
+  );
+}
+
+/** The chosen locale's language, else the device's. */
+function languageOf(locale: Locale | undefined, platform: AppModelPlatform): 'en' | 'fa' {
+  return resolvedLanguage(locale ?? parseLocaleName(platform.deviceLocale.preferredLocales()[0] ?? ''));
 }
 
 /** Draws nothing; refreshes the saved content of the shared models each time the device is back online. */
@@ -56,8 +86,10 @@ function SavedContentRefresh() {
   return null;
 }
 
-/** Language, direction and font live on <html>; a change of font fades in over 200 ms. */
-function useDocumentLocale(language: 'en' | 'fa', fontFamily: string) {
+/** Draws nothing; language, direction and font live on <html>, and a change of font fades in over 200 ms. */
+function DocumentLocale({ locale, platform }: { locale: Locale | undefined; platform: AppModelPlatform }) {
+  const language = languageOf(locale, platform);
+  const { fontFamily } = buildTheme(locale);
   const previousFont = useRef<string | null>(null);
   useLayoutEffect(() => {
     const html = document.documentElement;
@@ -70,4 +102,5 @@ function useDocumentLocale(language: 'en' | 'fa', fontFamily: string) {
     }
     previousFont.current = fontFamily;
   }, [language, fontFamily]);
+  return null;
 }
