@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { byTestId, documentLocale, openApp, settingsKey, settled, storedSettings, sharedBrowser } from './app';
+import { answer, byTestId, documentLocale, openApp, servicePath, settingsKey, settled, storedSettings, sharedBrowser } from './app';
 
 const browser = sharedBrowser();
 
@@ -138,7 +138,7 @@ describe('shared stores', () => {
     await context.close();
   });
 
-  it('the favourites and categories are fetched while onboarding is still shown; no list is fetched yet', async () => {
+  it('the favourites, the categories and the first geosite page are fetched while onboarding is still shown', async () => {
     const context = await browser().newContext({ locale: 'en-US' });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.faves', '["3_geosite"]'));
     const page = await context.newPage();
@@ -148,23 +148,31 @@ describe('shared stores', () => {
     });
     await page.goto(inject('appUrl'));
     await byTestId(page, 'onboarding-title').waitFor();
-    await expect.poll(() => [...asked].sort()).toEqual(['/api/v1/app/faves/index', '/config/categories.js']);
+    await expect.poll(() => [...asked].sort()).toEqual(['/api/v1/app/faves/index', '/api/v1/app/geosite/index', '/config/categories.js']);
     await context.close();
   });
 
-  it('"Done" asks for the first geosite page with the tap, once: the list joins that fetch', async () => {
-    const context = await browser().newContext({ locale: 'en-US' });
-    const page = await context.newPage();
-    const lists: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/v1/app/geosite/index') && request.method() !== 'OPTIONS') lists.push(new URL(request.url()).search);
-    });
-    await page.goto(inject('appUrl'));
-    await byTestId(page, 'onboarding-title').waitFor();
-    await byTestId(page, 'onboarding-done').click();
-    await page.locator('[data-testid^="geosite-card-"]').first().waitFor();
-    await settled(page);
-    expect(lists).toEqual(['?page=1&app_version=1.0.0']);
-    await context.close();
+  it('"Done" asks for no list again when the first page came while onboarding was shown, and again when it failed', async () => {
+    for (const firstFails of [false, true]) {
+      const context = await browser().newContext({ locale: 'en-US' });
+      const page = await context.newPage();
+      const lists: string[] = [];
+      let answered = 0;
+      await context.route(servicePath('/api/v1/app/geosite/index'), async (route) => {
+        if (route.request().method() === 'OPTIONS') return answer(route, 204, null);
+        lists.push(new URL(route.request().url()).search);
+        if (firstFails && lists.length === 1) await answer(route, 404, {});
+        else await route.fallback();
+        answered++;
+      });
+      await page.goto(inject('appUrl'));
+      await byTestId(page, 'onboarding-title').waitFor();
+      await expect.poll(() => answered).toBe(1);
+      await byTestId(page, 'onboarding-done').click();
+      await page.locator('[data-testid^="geosite-card-"]').first().waitFor();
+      await settled(page);
+      expect(lists).toEqual(firstFails ? ['?page=1&app_version=1.0.0', '?page=1&app_version=1.0.0'] : ['?page=1&app_version=1.0.0']);
+      await context.close();
+    }
   });
 });

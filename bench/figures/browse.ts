@@ -97,8 +97,10 @@ async function longListFigures({ app, browser, serviceUrl }: BenchContext) {
     return { longest: Math.max(0, ...tasks), tasks: tasks.length, frames: frames.length, p95Frame: sorted[Math.floor(sorted.length * 0.95)] };
   });
   await context.close();
+  // The long-task timing reports only tasks of 50 ms and more.
+  const longest = result.tasks === 0 ? 'no task over 50 ms (the target)' : `longest task ${result.longest.toFixed(0)} ms (${(result.longest / 50).toFixed(2)} × the 50 ms target)`;
   return [
-    `scrolling 500 geosite cards top to bottom at 100 px a frame, 4× CPU: longest task ${result.longest.toFixed(0)} ms (${(result.longest / 50).toFixed(2)} × the 50 ms target), ` +
+    `scrolling 500 geosite cards top to bottom at 100 px a frame, 4× CPU: ${longest}, ` +
       `${result.tasks} tasks over 50 ms in ${result.frames} frames, 95th-percentile frame ${result.p95Frame.toFixed(0)} ms`,
   ];
 }

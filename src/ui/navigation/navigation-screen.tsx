@@ -1,9 +1,10 @@
 import '../ionic-setup';
 import { IonApp, IonNav, IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { BrowserRouter, useLocation, useNavigate, type Location } from 'react-router-dom';
 import { favoriteIcon, handshakeIcon, landscapeIcon, mapIcon, menuIcon } from '../components/shell-icons';
 import { Icon, type IconData } from '../components/icons';
+import { chunkView } from '../components/chunk-view';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModelReader } from '../hooks/model-context';
 import type { AppLocalizations } from '../../i18n/app-localizations';
@@ -22,7 +23,7 @@ import { TabShownContext } from './tab-shown';
 import './navigation-screen.css';
 
 // Leaflet and the map come with the Map tab, never with the first screens.
-const MapScreen = lazy(() => import('../screens/map/map-screen').then((module) => ({ default: module.MapScreen })));
+const { View: MapScreen } = chunkView(() => import('../screens/map/map-screen'), (module) => module.MapScreen);
 
 /** One tab: its icon, its root screen, and whether its page outlives a switch to another tab. */
 export interface AppFlow {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
+import { chunkView } from '../components/chunk-view';
 import { EventIndexScreen } from '../screens/event-index-screen';
 import { infoPages, pageTitleOf } from '../screens/info-pages';
 import { LocaleScreen } from '../screens/locale-screen';
@@ -7,10 +8,10 @@ import { SettingsScreen } from '../screens/settings-screen';
 import type { PushedView } from './addresses';
 
 // The search comes with its index library: a chunk of its own.
-const SearchScreen = lazy(() => import('../screens/search-screen').then((module) => ({ default: module.SearchScreen })));
+const { View: SearchScreen } = chunkView(() => import('../screens/search-screen'), (module) => module.SearchScreen);
 
 // The information pages come with the HTML sanitizer: a chunk of their own.
-const StaticPageView = lazy(() => import('../screens/static-page-view').then((module) => ({ default: module.StaticPageView })));
+const { View: StaticPageView } = chunkView(() => import('../screens/static-page-view'), (module) => module.StaticPageView);
 
 /** The screen of a pushed view; `record` is the opener's record of it, when it had one. */
 export function screenOf(view: PushedView, record: unknown): () => ReactElement {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
+import { chunkView } from '../components/chunk-view';
 import { Icon } from '../components/icons';
 import { arrowForwardIcon, checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
@@ -15,8 +16,10 @@ import './on-boarding-screen.css';
 const slides = [1, 2, 3, 4].map((n) => `/assets/images/home-slides/${n}.jpg`);
 
 // The shell is not needed for the first screen: it loads while the visitor reads it.
-const loadNavigationScreen = () => import('../navigation/navigation-screen');
-const NavigationScreen = lazy(() => loadNavigationScreen().then((module) => ({ default: module.NavigationScreen })));
+const { View: NavigationScreen, load: loadNavigationScreen } = chunkView(
+  () => import('../navigation/navigation-screen'),
+  (module) => module.NavigationScreen,
+);
 
 /**
  * Whether the shell will open on the geosite list: at the start address or the list's own. Read
@@ -29,14 +32,20 @@ export function OnBoardingScreen() {
   const texts = useAppLocalizations();
   const rootNavigator = useNavigator();
   const geositeApi = useModelReader(GeositeApi);
+  // The geosite list is the first thing the shell shows: its first page is asked for while this
+  // screen is read, and asked again with the tap if that failed (the list joins a fetch under way).
+  const fetchGeositeList = useCallback(() => {
+    if (opensGeositeList() && geositeApi.items.length === 0) void geositeApi.fetchItems();
+  }, [geositeApi]);
   useEffect(() => {
     // Once this screen is shown: on a slow link the shell's chunk must not take the bandwidth of its font.
-    void whenSplashReleased().then(loadNavigationScreen);
-  }, []);
+    void whenSplashReleased().then(() => {
+      void loadNavigationScreen();
+      fetchGeositeList();
+    });
+  }, [fetchGeositeList]);
   const openShell = () => {
-    // The geosite list is the first thing the shell shows: its first page is asked for with the tap,
-    // not after the shell has been drawn (the list joins this fetch instead of starting another).
-    if (opensGeositeList() && geositeApi.items.length === 0) void geositeApi.fetchItems();
+    fetchGeositeList();
     void rootNavigator.replace(() => (
       <Suspense>
         <NavigationScreen />

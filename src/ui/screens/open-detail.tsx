@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, type ReactElement } from 'react';
+import { chunkView } from '../components/chunk-view';
 import { Geosite } from '../../records/geosite';
 import { Partner } from '../../records/partner';
 import { Post } from '../../records/post';
@@ -15,12 +16,9 @@ import { useViewState } from '../hooks/view-state';
 import { useShellNavigation } from '../navigation/navigation-service';
 
 // The detail views are chunks of their own (the carousel and the HTML sanitizer come with them).
-const loadGeositeView = () => import('./geosite-view-screen');
-const loadPartnerView = () => import('./partner-view-screen');
-const loadPostView = () => import('./post-view-screen');
-const GeositeViewScreen = lazy(() => loadGeositeView().then((module) => ({ default: module.GeositeViewScreen })));
-const PartnerViewScreen = lazy(() => loadPartnerView().then((module) => ({ default: module.PartnerViewScreen })));
-const PostViewScreen = lazy(() => loadPostView().then((module) => ({ default: module.PostViewScreen })));
+const { View: GeositeViewScreen, load: loadGeositeView } = chunkView(() => import('./geosite-view-screen'), (module) => module.GeositeViewScreen);
+const { View: PartnerViewScreen, load: loadPartnerView } = chunkView(() => import('./partner-view-screen'), (module) => module.PartnerViewScreen);
+const { View: PostViewScreen, load: loadPostView } = chunkView(() => import('./post-view-screen'), (module) => module.PostViewScreen);
 
 /** Shown while a view's chunk arrives: a pushed page with its back arrow. */
 function ViewFallback() {
