@@ -38,11 +38,13 @@ export function OnBoardingScreen() {
     if (opensGeositeList() && geositeApi.items.length === 0) void geositeApi.fetchItems();
   }, [geositeApi]);
   useEffect(() => {
-    // Once this screen is shown: on a slow link the shell's chunk must not take the bandwidth of its font.
-    void whenSplashReleased().then(() => {
-      void loadNavigationScreen();
-      fetchGeositeList();
-    });
+    // Once this screen is shown: on a slow link the shell's chunk must not take the bandwidth of its font,
+    // nor the list the chunk's, which the shell needs first.
+    // A chunk that cannot come now is asked for again with the tap.
+    void whenSplashReleased()
+      .then(loadNavigationScreen)
+      .catch(() => undefined)
+      .then(fetchGeositeList);
   }, [fetchGeositeList]);
   const openShell = () => {
     fetchGeositeList();
