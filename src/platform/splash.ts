@@ -28,6 +28,9 @@ export function holdSplash(): void {
 export async function releaseSplash(): Promise<void> {
   if (released) return;
   released = true;
+  // Reading document.fonts.ready lays the page out there and then: in the next frame's callback that
+  // is the layout the frame does anyway, not a second piece of work inside the script's task.
+  await nextFrame();
   await Promise.race([document.fonts?.ready, new Promise((resolve) => setTimeout(resolve, 1500))]);
   markReleased();
   if (isNative()) {
@@ -39,4 +42,12 @@ export async function releaseSplash(): Promise<void> {
   splash.classList.add('splash-hidden');
   splash.addEventListener('transitionend', () => splash.remove(), { once: true });
   setTimeout(() => splash.remove(), 400);
+}
+
+/** Settles in the next frame's callback, or after 100 ms on a page that draws none (hidden). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => resolve());
+    setTimeout(resolve, 100);
+  });
 }
