@@ -363,4 +363,16 @@ describe('long lists', () => {
     await byTestId(page, 'geosite-card-1').waitFor();
     await context.close();
   });
+
+  it('a pressed card shows the ripple under the finger', async () => {
+    const { context, page } = await openShell(browser());
+    const card = byTestId(page, 'geosite-card-1');
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Ionic draws the wave inside the ripple element's shadow tree.
+    await card.locator('ion-ripple-effect .ripple-effect').waitFor({ state: 'attached' });
+    await page.mouse.up();
+    await context.close();
+  });
 });

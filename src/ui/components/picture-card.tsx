@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import type { Favourable } from '../../records/favourable';
 import { HeartButton } from './heart-button';
 import { PictureBox } from './picture-box';
@@ -30,6 +30,9 @@ interface PictureCardProps<T> {
  */
 export const PictureCard = memo(function PictureCard<T>({ picture, tag, title, titleSize, item, onOpen, corner, testId }: PictureCardProps<T>) {
   const cell = useRef<HTMLDivElement>(null);
+  // The ripple comes with the first touch, before Ionic draws it (100 ms after): the cards a list only
+  // scrolls past are one custom element lighter to mount.
+  const [touched, setTouched] = useState(false);
   return (
     <div className="grid-cell" data-testid={testId} ref={cell}>
       <div className="picture-card">
@@ -39,8 +42,14 @@ export const PictureCard = memo(function PictureCard<T>({ picture, tag, title, t
           {title}
         </span>
       </div>
-      <button type="button" className="card-open ion-activatable" aria-label={title} onClick={() => onOpen(item, cell.current?.querySelector('[data-shared-tag]') ?? null)}>
-        <IonRippleEffect />
+      <button
+        type="button"
+        className="card-open ion-activatable"
+        aria-label={title}
+        onPointerDown={() => setTouched(true)}
+        onClick={() => onOpen(item, cell.current?.querySelector('[data-shared-tag]') ?? null)}
+      >
+        {touched && <IonRippleEffect />}
       </button>
       {corner(item)}
     </div>

@@ -11,10 +11,26 @@ interface WindowedGridProps<T> {
   testId: string;
 }
 
-/** Rows drawn beyond the visible ones, on each side, as a share of the view's height. */
-const overscan = 1;
+/**
+ * Rows drawn beyond the visible ones, as a share of the view's height: a
+ * screen ahead of the scroll, a quarter behind it. Every drawn card costs
+ * each frame that mounts a new one, and those behind are seldom needed.
+ */
+const overscanAhead = 1;
+const overscanBehind = 0.25;
 /** Rows drawn before the grid has measured itself. */
 const firstRows = 6;
+
+/**
+ * The rows to draw, from `start` up to `end` (not included), for a view
+ * `offset` pixels past the grid's top (negative while the grid's top is still
+ * below the view's), scrolling down or up.
+ */
+export function rowRange({ offset, viewHeight, rowHeight, down }: { offset: number; viewHeight: number; rowHeight: number; down: boolean }) {
+  const above = viewHeight * (down ? overscanBehind : overscanAhead);
+  const below = viewHeight * (down ? overscanAhead : overscanBehind);
+  return { start: Math.max(0, Math.floor((offset - above) / rowHeight)), end: Math.max(0, Math.ceil((offset + viewHeight + below) / rowHeight)) };
+}
 
 /**
  * A grid of equal cells that draws only the rows on screen or near it, so a
@@ -47,15 +63,18 @@ export function WindowedGrid<T>({ items, columns, aspect, renderCell, className,
     if (!grid || !content || rowHeight === 0) return undefined;
     let scroller: HTMLElement | undefined;
     let frame = 0;
+    let lastTop = 0;
+    let down = true;
     const update = () => {
       frame = 0;
       if (!scroller) return;
+      // A scroll that did not move keeps the last direction.
+      if (scroller.scrollTop !== lastTop) down = scroller.scrollTop > lastTop;
+      lastTop = scroller.scrollTop;
       // Where the grid starts inside the scrolled content (bars and strips above it may change).
-      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const margin = scroller.clientHeight * overscan;
-      const start = Math.max(0, Math.floor((scroller.scrollTop - top - margin) / rowHeight));
-      const end = Math.ceil((scroller.scrollTop - top + scroller.clientHeight + margin) / rowHeight);
-      setRange((current) => (current.start === start && current.end === end ? current : { start, end }));
+      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const next = rowRange({ offset: -top, viewHeight: scroller.clientHeight, rowHeight, down });
+      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
     const schedule = () => {
       frame ||= requestAnimationFrame(update);
