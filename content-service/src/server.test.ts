@@ -110,8 +110,8 @@ describe('map spots', () => {
     await expect.poll(() => store.isLoaded).toBe(true);
     expect(store.items.length).toBeGreaterThanOrEqual(90);
     expect(new Set(store.items.map((spot) => spot.type?.key)).size).toBe(9);
-    const latitudes = store.items.map((spot) => spot.latLng.latitude!);
-    const longitudes = store.items.map((spot) => spot.latLng.longitude!);
+    const latitudes = store.items.map((spot) => spot.latLng!.latitude);
+    const longitudes = store.items.map((spot) => spot.latLng!.longitude);
     for (const [values, centre, half] of [[latitudes, 26.78, 0.17], [longitudes, 55.76, 0.55]] as const) {
       expect(Math.max(...values.map((value) => Math.abs(value - centre)))).toBeLessThan(half);
     }

@@ -3,6 +3,7 @@ import { Fave } from './fave';
 import { GeositeImage } from './geosite-image';
 import {
   flattenLocalized,
+  flattenTexts,
   imageUrl,
   localizedProperty,
   mergeDetails,
@@ -31,7 +32,7 @@ export class Geosite implements Favourable {
     const json = requireObject(value, 'geosite');
     const properties = new Map<string, string>();
     const name = flattenLocalized(properties, json, 'name');
-    flattenLocalized(properties, json, 'texts');
+    flattenTexts(properties, json, 'texts');
     const coverImage = imageUrl(json, 'cover_image');
     const headerResized = imageUrl(json, 'header_resized');
     const latLng = optionalLatLng(json);

@@ -37,11 +37,11 @@ export function optionalText(json: JsonObject, key: string): string | undefined 
   return value;
 }
 
+/** A text entry as shown: a text as it is, a number as its digits; anything else (an object, a list, a flag) reads as empty, as a missing one does. */
 function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /**
@@ -58,8 +58,8 @@ export function flattenLocalized(properties: Map<string, string>, json: JsonObje
   return english ?? '';
 }
 
-/** Flattens without looking at the entries' types (details merge any text form). */
-function flattenTexts(properties: Map<string, string>, json: JsonObject, key: string): JsonObject | undefined {
+/** Flattens a localized object that gives no plain field, whatever its entries hold (each read by `textForm`). */
+export function flattenTexts(properties: Map<string, string>, json: JsonObject, key: string): JsonObject | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   const texts = requireObject(value, `"${key}"`);
@@ -78,18 +78,32 @@ export interface LatLng {
   longitude?: number;
 }
 
-/** "lat_lng" with "x" the latitude and "y" the longitude, each a number or null. */
+/** A latitude that can be placed on a map: finite, within −90…90. */
+export const isLatitude = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 90;
+/** A longitude that can be placed on a map: finite, within −180…180. */
+export const isLongitude = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 180;
+
+/** Both coordinates, when both can be placed on a map (a map asked to go to 1e308 loads tiles without end). */
+export function placeable(latLng: LatLng | undefined): { latitude: number; longitude: number } | undefined {
+  return latLng && isLatitude(latLng.latitude) && isLongitude(latLng.longitude) ? { latitude: latLng.latitude, longitude: latLng.longitude } : undefined;
+}
+
+/**
+ * "lat_lng" with "x" the latitude and "y" the longitude, each a number or
+ * null. A number no map can place (out of range, or infinite as JSON's 1e999
+ * reads) is taken as missing.
+ */
 export function optionalLatLng(json: JsonObject): LatLng {
   const value = json['lat_lng'];
   if (value === undefined || value === null) return {};
   const position = requireObject(value, '"lat_lng"');
-  const coordinate = (key: 'x' | 'y') => {
+  const coordinate = (key: 'x' | 'y', inRange: (v: number) => boolean) => {
     const v = position[key];
     if (v === undefined || v === null) return undefined;
     if (typeof v !== 'number') throw new FormatException(`"lat_lng"."${key}" is not a number`);
-    return v;
+    return inRange(v) ? v : undefined;
   };
-  return { latitude: coordinate('x'), longitude: coordinate('y') };
+  return { latitude: coordinate('x', isLatitude), longitude: coordinate('y', isLongitude) };
 }
 
 /**

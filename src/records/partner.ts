@@ -2,6 +2,7 @@ import type { Favourable } from './favourable';
 import { Fave } from './fave';
 import {
   flattenLocalized,
+  flattenTexts,
   imageUrl,
   localizedProperty,
   mergeDetails,
@@ -32,7 +33,7 @@ export class Partner implements Favourable {
     const json = requireObject(value, 'partner');
     const properties = new Map<string, string>();
     const title = flattenLocalized(properties, json, 'title');
-    for (const key of ['texts', 'address', 'holder']) flattenLocalized(properties, json, key);
+    for (const key of ['texts', 'address', 'holder']) flattenTexts(properties, json, key);
     const coverImage = imageUrl(json, 'cover_image');
     const headerResized = imageUrl(json, 'header_resized');
     const latLng = optionalLatLng(json);

@@ -1,5 +1,5 @@
 import { parseDateTime } from './date-time';
-import { FormatException, flattenLocalized, imageUrl, localizedProperty, mergeDetails, requireInteger, requireObject } from './json';
+import { FormatException, flattenLocalized, flattenTexts, imageUrl, localizedProperty, mergeDetails, requireInteger, requireObject } from './json';
 
 /** An event or news post. */
 export class Post {
@@ -17,8 +17,8 @@ export class Post {
     const json = requireObject(value, 'post');
     const properties = new Map<string, string>();
     const title = flattenLocalized(properties, json, 'title');
-    flattenLocalized(properties, json, 'short_text');
-    flattenLocalized(properties, json, 'full_text');
+    flattenTexts(properties, json, 'short_text');
+    flattenTexts(properties, json, 'full_text');
     const coverImage = imageUrl(json, 'cover_image') ?? '';
     const id = requireInteger(json, 'id');
     const datetime = json['datetime'];

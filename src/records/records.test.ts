@@ -102,6 +102,44 @@ describe('fromJson reads every field', () => {
   });
 });
 
+describe('positions no map can place are taken as missing', () => {
+  // JSON.parse reads 1e999 as Infinity.
+  const infinite = JSON.parse('1e999') as number;
+  it.each([
+    ['a latitude past the pole', { x: 90.5, y: 55 }, { longitude: 55 }],
+    ['a longitude past the date line', { x: 26.8, y: 1e308 }, { latitude: 26.8 }],
+    ['an infinite latitude', { x: infinite, y: 55 }, { longitude: 55 }],
+    ['an infinite longitude', { x: 26.8, y: -infinite }, { latitude: 26.8 }],
+    ['the edges themselves', { x: -90, y: 180 }, { latitude: -90, longitude: 180 }],
+  ])('%s', (_, lat_lng, expected) => {
+    const clean = (latLng: object) => Object.fromEntries(Object.entries(latLng).filter(([, value]) => value !== undefined));
+    expect(clean(Geosite.fromJson(geositeJson({ lat_lng })).latLng)).toEqual(expected);
+    expect(clean(Partner.fromJson(partnerJson({ lat_lng })).latLng)).toEqual(expected);
+    // A spot needs both: one it cannot place leaves it without a position (and its favourite entry too).
+    const spot = Spot.fromJson(spotJson({ lat_lng }));
+    const both = 'latitude' in expected && 'longitude' in expected;
+    expect(spot.latLng).toEqual(both ? expected : undefined);
+    expect(spot.getFaveObject().latLng).toEqual(both ? expected : {});
+  });
+});
+
+describe('text entries that are not texts read as empty', () => {
+  it.each([
+    ['an object', { a: 1 }, ''],
+    ['a list', [' x '], ''],
+    ['a flag', true, ''],
+    ['a number, as its digits', 5, '5'],
+    ['a text, as it is', ' x ', ' x '],
+  ])('%s', (_, value, expected) => {
+    expect(Geosite.fromJson(geositeJson({ texts: { en: value } })).getProperty('texts')).toBe(expected);
+    expect(Partner.fromJson(partnerJson({ texts: { en: value } })).getProperty('texts')).toBe(expected);
+    expect(Post.fromJson(postJson({ short_text: { en: value } })).getProperty('short_text')).toBe(expected);
+    const geosite = Geosite.fromJson(geositeJson());
+    geosite.appendDetailsFromJson({ texts: { en: value } });
+    expect(geosite.getProperty('texts')).toBe(expected);
+  });
+});
+
 describe('getProperty', () => {
   it.each([
     ['only a Persian title, in Persian', { fa: 'فقط' }, true, 'فقط'],

@@ -1,4 +1,5 @@
 import { Fave } from '../records/fave';
+import { placeable } from '../records/json';
 import { debugLog } from '../platform/debug-log';
 import { isJsonObject } from '../platform/json-object';
 import type { PreferencesStore } from '../platform/preferences';
@@ -71,14 +72,11 @@ export const favouriteKeysValue: StoredValue<string[]> = {
   encode: (keys) => JSON.stringify(keys),
 };
 
-const optionalNumber = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-
 function entryOf(value: unknown): Fave | undefined {
   if (!isJsonObject(value)) return undefined;
   const { id, type, image, title } = value;
   if (typeof id !== 'number' || !Number.isInteger(id) || typeof type !== 'string' || typeof image !== 'string' || typeof title !== 'string') return undefined;
-  const [latitude, longitude] = [optionalNumber(value['latitude']), optionalNumber(value['longitude'])];
-  return new Fave(id, type, image, title, latitude === undefined || longitude === undefined ? {} : { latitude, longitude });
+  return new Fave(id, type, image, title, placeable({ latitude: value['latitude'] as number, longitude: value['longitude'] as number }) ?? {});
 }
 
 /**

@@ -179,7 +179,7 @@ export function MapScreen() {
               showSpot.current(undefined);
               openGeositeById(sheetSpot.id);
             }}
-            onDirection={() => void openMap(sheetSpot.latLng, sheetSpot.getProperty('title'))}
+            onDirection={() => sheetSpot.latLng && void openMap(sheetSpot.latLng, sheetSpot.getProperty('title'))}
           />
         ) : null}
       </SheetModal>

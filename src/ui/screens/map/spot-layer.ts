@@ -140,6 +140,7 @@ export class SpotLayer extends L.Layer {
     for (const spot of spots) {
       if (count > 0 && count % batchCheck === 0 && performance.now() - start > batchBudgetMs) break;
       count++;
+      if (!spot.latLng) continue;
       const point = L.latLng(spot.latLng.latitude, spot.latLng.longitude);
       const entry: Placed = { spot, element: this.markerElement(spot), size, point, world: L.CRS.EPSG3857.latLngToPoint(point, 0), card: false };
       if (this.cardsShown) this.addCard(entry);

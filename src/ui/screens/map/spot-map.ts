@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { placeable, type LatLng } from '../../../records/json';
 import type { Spot } from '../../../records/spot';
 import type { SpotType } from '../../../records/spot-type';
 import type { IconData } from '../../components/icons';
@@ -95,9 +96,12 @@ export class SpotMap {
     return this.targetZoom;
   }
 
-  moveTo(position: { latitude: number; longitude: number }, zoom: number): void {
+  /** Centres the map on `position`; a position no map can place (or a zoom that is not finite) leaves the camera where it is. */
+  moveTo(position: LatLng | undefined, zoom: number): void {
+    const placed = placeable(position);
+    if (!placed || !Number.isFinite(zoom)) return;
     this.targetZoom = zoom;
-    this.map.setView([position.latitude, position.longitude], zoom);
+    this.map.setView([placed.latitude, placed.longitude], zoom);
   }
 
   invalidateSize(): void {

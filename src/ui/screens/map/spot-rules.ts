@@ -22,7 +22,8 @@ export function showsGeositeCard(spot: Spot, zoom: number): boolean {
 
 /** The spots that pass the type filter (none selected: all; a spot without type passes only then). */
 export function buildSpotMarkers(spots: readonly Spot[], selectedType: SpotType | undefined): Spot[] {
-  return selectedType ? spots.filter((spot) => spot.type?.key === selectedType.key) : [...spots];
+  // A spot whose position cannot be placed has no marker.
+  return spots.filter((spot) => spot.latLng !== undefined && (!selectedType || spot.type?.key === selectedType.key));
 }
 
 /** The geosite card's colour: the metadata "color", or the primary colour when it is missing or not hexadecimal. */

@@ -47,9 +47,11 @@ export function SpotSheet({ spot, onViewInfo, onDirection }: SpotSheetProps) {
             {texts.viewInfo}
           </IonButton>
         )}
-        <IonButton className="raised-button" onClick={onDirection} data-testid="direction">
-          {texts.direction}
-        </IonButton>
+        {spot.latLng && (
+          <IonButton className="raised-button" onClick={onDirection} data-testid="direction">
+            {texts.direction}
+          </IonButton>
+        )}
       </div>
       <HeartButton item={favouriteRecordOf(spot)} size={35} color={heartGrey} className="spot-sheet-heart" />
     </>
