@@ -7,6 +7,7 @@ import { accessToken, serviceOrigin } from './platform/build-settings';
 import { AnswerStore } from './network/answer-store';
 import { Network } from './network/network';
 import { keepAppShell } from './platform/app-shell';
+import { platformServiceFetch } from './platform/service-fetch';
 import { platformConnectivity } from './platform/connectivity';
 import { indexedDbStore } from './platform/key-value-store';
 import { platformDeviceLocale } from './platform/device-locale';
@@ -31,6 +32,7 @@ function main() {
     getVersion: () => platformPackageInfo.getVersion(),
     answers: new AnswerStore(indexedDbStore('dornal-answers', 'answers')),
     connectivity: platformConnectivity(),
+    fetch: platformServiceFetch(),
   }));
   void lockPortrait();
   listenForSystemBack();

@@ -145,12 +145,27 @@ describe('answers and failures', () => {
     expect(log.some((line) => line.startsWith('Answer larger than'))).toBe(true);
   });
 
-  it('refuses an answer from another origin, where a redirect led', async () => {
+  it.each([302, 307, 308])('a %i redirect to another origin is not followed: nothing of the request reaches it, and it is not retried', async (status) => {
+    const elsewhere = await TestServer.start();
+    elsewhere.handler = () => ({ json: { content: [] } });
+    try {
+      server.handler = () => ({ status, body: '', headers: { Location: `${elsewhere.origin}/api/v1/app/faves/index` } });
+      const { network, waits } = testNetwork(server.origin);
+      expect(await network.getFaves({ list: '["1_geosite"]' })).toBeNull();
+      expect([elsewhere.requests.length, server.requests.length, waits]).toEqual([0, 1, []]);
+      expect(log.some((line) => line === `The service answered with a redirect (${status})`)).toBe(true);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('refuses an answer from another origin when the fetch follows a redirect all the same', async () => {
+    const following: typeof fetch = (input, init) => fetch(input, { ...init, redirect: 'follow' });
     const elsewhere = await TestServer.start();
     elsewhere.handler = () => ({ json: { success: true, geosite: { id: 1, name: { en: 'Elsewhere' } } } });
     try {
       server.handler = () => ({ status: 302, body: '', headers: { Location: `${elsewhere.origin}/api/v1/app/geosite/view/1` } });
-      const { network, waits } = testNetwork(server.origin);
+      const { network, waits } = testNetwork(server.origin, { fetch: following });
       await expect(network.getGeositeById(1)).rejects.toThrow('Unable to connect to Server');
       expect(waits).toEqual([]);
       expect(log.some((line) => line.startsWith('Answer from another origin'))).toBe(true);

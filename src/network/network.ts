@@ -3,7 +3,7 @@ import { isJsonObject } from '../platform/json-object';
 import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
-import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type NetworkConnectivity } from './saved-first';
+import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type AnswerReader, type NetworkConnectivity } from './saved-first';
 import { send, type HeaderList, type Request, type TransportOptions } from './transport';
 
 export { retryDelay } from './transport';
@@ -29,6 +29,9 @@ export interface NetworkOptions {
 }
 
 type Query = Record<string, string>;
+
+/** The decoded answer as it is, for callers that read it themselves (any well-formed answer is saved). */
+const asIs = <T>(body: unknown) => body as T;
 
 /** The one client of the content service. */
 export class Network {
@@ -109,29 +112,34 @@ export class Network {
     else this.versionInfo['version'] = version;
   }
 
-  async getPublicAsync(endpoint: string, params: Query = {}): Promise<unknown> {
+  /**
+   * GETs a service endpoint and gives what `read` makes of the decoded
+   * answer; an answer is saved only once `read` has taken its records from
+   * it, and one it cannot read is a failure.
+   */
+  async getPublicAsync<T = unknown>(endpoint: string, params: Query = {}, read: AnswerReader<T> = asIs): Promise<T> {
     const url = this.createUrl(endpoint, await this.withVersion(params));
     debugLog(url);
-    return this.exchange(url, () => ({ method: 'GET', headers: this.serviceHeaders() }), true, answerKey('GET', url, currentLanguage()));
+    return this.exchange(url, () => ({ method: 'GET', headers: this.serviceHeaders() }), true, answerKey('GET', url, currentLanguage()), read);
   }
 
-  async postPublicAsync(body: Query): Promise<unknown> {
+  async postPublicAsync<T = unknown>(body: Query, read: AnswerReader<T> = asIs): Promise<T> {
     const text = JSON.stringify(await this.withVersion(body));
     const url = this.createUrl('faves/index');
     debugLog(url);
     // The favourites answer is saved for its list of keys.
     const key = answerKey('POST', url, currentLanguage(), JSON.stringify(body));
-    return this.exchange(url, () => ({ method: 'POST', headers: this.serviceHeaders(), body: text }), true, key);
+    return this.exchange(url, () => ({ method: 'POST', headers: this.serviceHeaders(), body: text }), true, key, read);
   }
 
-  async getStaticAsync(query: Query): Promise<unknown> {
+  async getStaticAsync<T = unknown>(query: Query, read: AnswerReader<T> = asIs): Promise<T> {
     const url = this.createStaticUrl(query);
-    return this.exchange(url, () => ({ method: 'GET', headers: this.staticHeaders() }), false, answerKey('GET', url, currentLanguage()));
+    return this.exchange(url, () => ({ method: 'GET', headers: this.staticHeaders() }), false, answerKey('GET', url, currentLanguage()), read);
   }
 
-  /** Whether `answer` (or the part of it an operation hands back) is a saved answer rather than the service's own. */
-  isSaved(answer: unknown): boolean {
-    return this.savedFirst.isSaved(answer);
+  /** Whether `value` (what an operation gave) was read from a saved answer rather than from the service's own. */
+  isSaved(value: unknown): boolean {
+    return this.savedFirst.isSaved(value);
   }
 
   /**
@@ -148,56 +156,55 @@ export class Network {
     return this.answers?.bodiesUnder(`${this.basePath}/${endpoint}`) ?? Promise.resolve([]);
   }
 
-  // Endpoints. The five list operations never fail: they log and yield null.
+  // Endpoints. Each gives what its caller's `read` makes of the answer. The five list operations never fail: they log and yield null.
 
-  getEvents(params: Query): Promise<unknown> {
-    return this.listOperation(() => this.getPublicAsync('post/index', params));
+  getEvents<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+    return this.listOperation(() => this.getPublicAsync('post/index', params, read));
   }
 
-  getGeosites(params: Query): Promise<unknown> {
-    return this.listOperation(() => this.getPublicAsync('geosite/index', params));
+  getGeosites<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+    return this.listOperation(() => this.getPublicAsync('geosite/index', params, read));
   }
 
-  getPartners(params: Query): Promise<unknown> {
-    return this.listOperation(() => this.getPublicAsync('partner/index', params));
+  getPartners<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+    return this.listOperation(() => this.getPublicAsync('partner/index', params, read));
   }
 
-  getMapSpots(params: Query): Promise<unknown> {
-    return this.listOperation(() => this.getPublicAsync('map/spots', params));
+  getMapSpots<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+    return this.listOperation(() => this.getPublicAsync('map/spots', params, read));
   }
 
-  /** The answer's "content" member (null when the request failed). */
-  getFaves(body: Query): Promise<unknown> {
-    return this.listOperation(async () => {
-      const answer = await this.postPublicAsync(body);
-      return isJsonObject(answer) ? this.savedFirst.partOf(answer, answer['content']) : undefined;
+  /** What `read` makes of the answer's "content" member (null when the request failed or it does not read). */
+  getFaves<T = unknown>(body: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+    return this.listOperation(() => this.postPublicAsync(body, (answer) => read(isJsonObject(answer) ? answer['content'] : undefined)));
+  }
+
+  getGeositeDetails<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<T> {
+    return this.getPublicAsync(`geosite/details/${id}`, {}, read);
+  }
+
+  /** What `read` makes of the answer of "geosite/view/" + id, which is logged whole first. */
+  getGeositeById<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<T> {
+    return this.getPublicAsync(`geosite/view/${id}`, {}, (answer) => {
+      debugLog(JSON.stringify(answer));
+      return read(answer);
     });
   }
 
-  getGeositeDetails(id: number): Promise<unknown> {
-    return this.getPublicAsync(`geosite/details/${id}`);
+  getProductDetails<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<T> {
+    return this.getPublicAsync(`product_details/${id}`, {}, read);
   }
 
-  /** The decoded answer of "geosite/view/" + id, logged whole; the store builds the record. */
-  async getGeositeById(id: number): Promise<unknown> {
-    const answer = await this.getPublicAsync(`geosite/view/${id}`);
-    debugLog(JSON.stringify(answer));
-    return answer;
+  /** What `read` makes of the page's "content" object; fails unless the answer's "success" is true. */
+  getStaticPage<T = unknown>(pageName: string, read: AnswerReader<T> = asIs): Promise<T> {
+    return this.getPublicAsync('page/view', { page_name: pageName }, (answer) => {
+      if (!isJsonObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
+      return read(answer['content']);
+    });
   }
 
-  getProductDetails(id: number): Promise<unknown> {
-    return this.getPublicAsync(`product_details/${id}`);
-  }
-
-  /** The page's "content" object; fails unless the answer's "success" is true. */
-  async getStaticPage(pageName: string): Promise<unknown> {
-    const answer = await this.getPublicAsync('page/view', { page_name: pageName });
-    if (!isJsonObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
-    return this.savedFirst.partOf(answer, answer['content']);
-  }
-
-  getCategories(c: string): Promise<unknown> {
-    return this.getStaticAsync({ c });
+  getCategories<T = unknown>(c: string, read: AnswerReader<T> = asIs): Promise<T> {
+    return this.getStaticAsync({ c }, read);
   }
 
   private async withVersion(params: Query): Promise<Query> {
@@ -205,7 +212,7 @@ export class Network {
     return { ...params, app_version: this.versionInfo['version'] ?? 'NA' };
   }
 
-  private async listOperation(run: () => Promise<unknown>): Promise<unknown> {
+  private async listOperation<T>(run: () => Promise<T>): Promise<T | null> {
     try {
       return (await run()) ?? null;
     } catch (error) {
@@ -215,8 +222,8 @@ export class Network {
   }
 
   /** Sends the request under the retry policy and the saved-answer rules, and reduces the outcome as the client promises. */
-  private exchange(url: string, request: () => Request, service: boolean, key: string): Promise<unknown> {
-    return this.savedFirst.exchange(key, (stop, attemptFailed) => this.decoded(url, request, service, stop, attemptFailed));
+  private exchange<T>(url: string, request: () => Request, service: boolean, key: string, read: AnswerReader<T>): Promise<T> {
+    return this.savedFirst.exchange(key, (stop, attemptFailed) => this.decoded(url, request, service, stop, attemptFailed), read);
   }
 
   /**

@@ -152,3 +152,65 @@ describe('a request with nothing saved', () => {
     expect(await failure).toEqual(new Error('Unable to connect to Server'));
   });
 });
+
+/** Reads a list of records with numeric ids, as the stores do; anything else does not read. */
+const readRecords = (body: unknown) => {
+  if (!Array.isArray(body) || !body.every((element) => typeof (element as { id?: unknown })?.id === 'number')) throw new Error('not a list of records');
+  return body as Array<{ id: number }>;
+};
+const geositePage = (origin: string) => answerKey('GET', `${origin}/api/v1/app/geosite/index?page=1`, 'en');
+
+describe('an answer is saved only once its records were read', () => {
+  it.each([
+    ['a captive portal\'s object', { portal: 'login' }],
+    ['null', null],
+    ['a list of numbers', [1, 2, 3]],
+  ])('a 200 answer that is %s does not read: the saved answer shows and stays saved', async (_, json) => {
+    const answers = await savedGeosites([{ id: 1 }]);
+    shared.server.handler = () => ({ json });
+    const { network } = weakLinkClient(shared.server.origin, answers);
+    const shown = await network.getGeosites({ page: '1' }, readRecords);
+    expect([shown, network.isSaved(shown)]).toEqual([[{ id: 1 }], true]);
+    // Give the idle-time write a chance it must not take.
+    await answers.save('another', 1);
+    expect(await answers.get(geositePage(shared.server.origin))).toEqual([{ id: 1 }]);
+  });
+
+  it('with nothing saved, an answer that does not read fails with the reader\'s error and is not saved', async () => {
+    const answers = new AnswerStore(new MemoryStore());
+    shared.server.handler = () => ({ json: { portal: 'login' } });
+    const { network } = weakLinkClient(shared.server.origin, answers);
+    await expect(network.getGeositeDetails(1, readRecords)).rejects.toThrow('not a list of records');
+    await answers.save('another', 1);
+    expect(await answers.get(answerKey('GET', `${shared.server.origin}/api/v1/app/geosite/details/1`, 'en'))).toBeUndefined();
+  });
+
+  it('an answer that does not read, arriving after the saved one was shown, replaces nothing and is not announced', async () => {
+    const answers = await savedGeosites([{ id: 2 }]);
+    const release = deferred<Reply>();
+    shared.server.handler = () => release.promise;
+    const { network, deadline, announced } = weakLinkClient(shared.server.origin, answers);
+    let reads = 0;
+    const counted = (body: unknown) => {
+      reads += 1;
+      return readRecords(body);
+    };
+    const shown = network.getGeosites({ page: '1' }, counted);
+    await expect.poll(() => shared.server.requests.length).toBe(1);
+    deadline.resolve();
+    expect(await shown).toEqual([{ id: 2 }]);
+    release.resolve({ json: { portal: 'login' } });
+    // The saved answer was read once; the late one is read next, and refused.
+    await expect.poll(() => reads).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await answers.save('another', 1);
+    expect([announced, await answers.get(geositePage(shared.server.origin))]).toEqual([[], [{ id: 2 }]]);
+  });
+
+  it('a saved answer that no longer reads counts as none', async () => {
+    const answers = await savedGeosites({ portal: 'login' });
+    const { network } = weakLinkClient(shared.server.origin, answers, Object.assign(new FakeConnectivity(), { online: false }));
+    await expect(network.getGeositeDetails(1, readRecords)).rejects.toThrow('Unable to connect to Server');
+    expect(await network.getGeosites({ page: '1' }, readRecords)).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug-log';
+import { debugLog, errorText } from '../platform/debug-log';
 import type { AnswerStore } from './answer-store';
 import { NotFoundException, unableToConnect } from './exceptions';
 
@@ -47,8 +47,11 @@ const whenAborted = (signal: AbortSignal) =>
  * Only the device's "offline" is believed: then nothing is attempted, and
  * going offline ends a wait at once.
  */
+/** Reads an answer's records out of its body; throws when the body does not hold them (a captive portal's page). */
+export type AnswerReader<T> = (body: unknown) => T;
+
 export class SavedFirst {
-  /** The answers (and parts of answers) that came from the saved ones rather than from the service. */
+  /** What was read from saved answers rather than from the service's own. */
   private readonly saved = new WeakSet<object>();
   private readonly late = new Map<string, { body: unknown; at: number }>();
   private readonly listeners = new Set<() => void>();
@@ -60,12 +63,18 @@ export class SavedFirst {
     private readonly deadline: (cancel: AbortSignal) => Promise<void>,
   ) {}
 
-  async exchange(key: string, live: LiveExchange): Promise<unknown> {
-    const late = this.takeLate(key);
-    if (late !== undefined) return late;
+  /**
+   * What `read` makes of the answer to `key`. An answer is saved only once
+   * `read` has taken its records from it: one it cannot read is a failure
+   * like a lost connection (the saved answer shows, when there is one) and
+   * never replaces what was saved.
+   */
+  async exchange<T>(key: string, live: LiveExchange, read: AnswerReader<T>): Promise<T> {
+    const late = this.takeLate(key, read);
+    if (late.found) return late.value;
     if (this.connectivity && !this.connectivity.isOnline()) {
-      const saved = await this.savedAnswer(key);
-      if (saved !== undefined) return saved;
+      const saved = await this.savedAnswer(key, read);
+      if (saved.found) return saved.value;
       debugLog(`Offline, nothing saved for ${key}`);
       throw new Error(unableToConnect);
     }
@@ -90,25 +99,19 @@ export class SavedFirst {
       ]);
       waited.abort();
       if (early) {
-        const saved = await this.savedAnswer(key);
-        if (saved !== undefined) {
-          void this.refreshLater(key, exchange);
-          return saved;
+        const saved = await this.savedAnswer(key, read);
+        if (saved.found) {
+          void this.refreshLater(key, exchange, read);
+          return saved.value;
         }
       }
     }
-    return this.settle(key, exchange);
+    return this.settle(key, exchange, read);
   }
 
-  /** Whether `answer` (or the part of it an operation hands back) is a saved answer rather than the service's own. */
-  isSaved(answer: unknown): boolean {
-    return typeof answer === 'object' && answer !== null && this.saved.has(answer);
-  }
-
-  /** A part of an answer is saved when the answer is. */
-  partOf(answer: object, part: unknown): unknown {
-    if (this.saved.has(answer) && typeof part === 'object' && part !== null) this.saved.add(part);
-    return part;
+  /** Whether `value` was read from a saved answer rather than from the service's own. */
+  isSaved(value: unknown): boolean {
+    return typeof value === 'object' && value !== null && this.saved.has(value);
   }
 
   /** Calls `listener` when the service has answered a request whose saved answer was shown meanwhile; returns the way to stop. */
@@ -117,39 +120,43 @@ export class SavedFirst {
     return () => this.listeners.delete(listener);
   }
 
-  /** The exchange ended while its caller waited: a success is saved; a failure gives the saved answer when there is one. */
-  private async settle(key: string, exchange: Promise<unknown>): Promise<unknown> {
+  /** The exchange ended while its caller waited: a success that reads is saved; any failure gives the saved answer when there is one. */
+  private async settle<T>(key: string, exchange: Promise<unknown>, read: AnswerReader<T>): Promise<T> {
+    let value: T;
     let body: unknown;
     try {
       body = await exchange;
+      value = readLogged(key, body, read);
     } catch (error) {
       if (!(error instanceof NotFoundException)) {
-        const saved = await this.savedAnswer(key);
-        if (saved !== undefined) return saved;
+        const saved = await this.savedAnswer(key, read);
+        if (saved.found) return saved.value;
       }
       throw error;
     }
     void this.answers?.save(key, body);
-    return body;
+    return value;
   }
 
-  /** The saved answer was shown; the retries went on. A success replaces it; a failure leaves it. */
-  private async refreshLater(key: string, exchange: Promise<unknown>): Promise<void> {
+  /** The saved answer was shown; the retries went on. A success that reads replaces it; anything else leaves it. */
+  private async refreshLater<T>(key: string, exchange: Promise<unknown>, read: AnswerReader<T>): Promise<void> {
     try {
       const body = await exchange;
+      readLogged(key, body, read);
       void this.answers?.save(key, body);
       this.late.set(key, { body, at: Date.now() });
       this.announce();
     } catch {
-      // The saved answer stays; the failure was logged by the exchange.
+      // The saved answer stays; the failure was logged.
     }
   }
 
-  private takeLate(key: string): unknown {
+  private takeLate<T>(key: string, read: AnswerReader<T>): Found<T> {
     const late = this.late.get(key);
-    if (!late) return undefined;
+    if (!late) return notFound;
     this.late.delete(key);
-    return Date.now() - late.at <= lateAnswerLifetimeMs ? late.body : undefined;
+    if (Date.now() - late.at > lateAnswerLifetimeMs) return notFound;
+    return readOrNothing(() => read(late.body));
   }
 
   /** Several answers arriving together are announced once. */
@@ -162,9 +169,34 @@ export class SavedFirst {
     }, 0);
   }
 
-  private async savedAnswer(key: string): Promise<unknown> {
+  /** The saved answer's records; a saved answer that no longer reads counts as none. */
+  private async savedAnswer<T>(key: string, read: AnswerReader<T>): Promise<Found<T>> {
     const saved = await this.answers?.get(key);
-    if (typeof saved === 'object' && saved !== null) this.saved.add(saved);
-    return saved;
+    if (saved === undefined) return notFound;
+    const found = readOrNothing(() => read(saved));
+    if (found.found) {
+      if (typeof found.value === 'object' && found.value !== null) this.saved.add(found.value);
+    } else debugLog(`The saved answer for ${key} cannot be read`);
+    return found;
+  }
+}
+
+type Found<T> = { found: true; value: T } | { found: false };
+const notFound = { found: false } as const;
+
+function readOrNothing<T>(read: () => T): Found<T> {
+  try {
+    return { found: true, value: read() };
+  } catch {
+    return notFound;
+  }
+}
+
+function readLogged<T>(key: string, body: unknown, read: AnswerReader<T>): T {
+  try {
+    return read(body);
+  } catch (error) {
+    debugLog(`The answer for ${key} cannot be read: ${errorText(error)}`);
+    throw error;
   }
 }

@@ -160,8 +160,12 @@ async function attempt(options: TransportOptions, url: string, request: Request,
     }, options.timeoutMs);
   });
   const exchange = (async () => {
-    const response = await options.fetch(url, { ...request, signal: controller.signal });
-    // A redirect is followed by fetch; an answer from anywhere but the service itself is not ours to show.
+    // Redirects are not followed: a request (a favourites body among them) must never reach another origin.
+    const response = await options.fetch(url, { ...request, signal: controller.signal, redirect: 'manual' });
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      throw new AnswerRefused(`The service answered with a redirect (${response.status})`);
+    }
+    // A fetch that follows redirects all the same: an answer from anywhere but the service itself is not ours to show.
     if (response.url !== '' && new URL(response.url).origin !== new URL(url).origin) {
       throw new AnswerRefused(`Answer from another origin: ${new URL(response.url).origin}`);
     }

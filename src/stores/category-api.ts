@@ -4,6 +4,7 @@ import { requireArray, requireObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Network } from '../network/network';
 import { singleFlight } from './single-flight';
+import { currentLanguage } from '../i18n/locale-rules';
 
 let tokenCounter = 0;
 
@@ -11,6 +12,18 @@ let tokenCounter = 0;
 function freshToken(): string {
   tokenCounter += 1;
   return `${Date.now().toString(36)}${tokenCounter.toString(36)}`;
+}
+
+interface CategoryFile {
+  post: Category[];
+  partner: Category[];
+  geosite: Category[];
+}
+
+function categoryFileOf(received: unknown): CategoryFile {
+  const file = requireObject(received, 'categories file');
+  const read = (member: string) => requireArray(file[member], `"${member}"`).map((element) => Category.fromJson(requireObject(element, 'category')));
+  return { post: read('post'), partner: read('partner'), geosite: read('geosite') };
 }
 
 /** The categories of the static categories file, loaded once at creation. */
@@ -21,6 +34,10 @@ export class CategoryApi extends ChangeNotifier {
   isLoaded = false;
   /** The categories came from a saved answer (no connection). */
   showsSaved = false;
+  /** The language the last load asked in. */
+  askedIn: string | undefined;
+  /** Counts the loads; only the latest one's answer is shown. */
+  private generation = 0;
 
   constructor(readonly network: Network = Network.instance()) {
     super();
@@ -28,27 +45,38 @@ export class CategoryApi extends ChangeNotifier {
     this.fetchCategories().catch(() => undefined);
   }
 
-  /** Loads the file into the three lists; a failure is logged and raised to whoever waits. */
+  /**
+   * Loads the file into the three lists; a failure is logged and raised to
+   * whoever waits. A load asked for while one runs takes its place: the
+   * earlier answer, arriving later, changes nothing.
+   */
   async fetchCategories(): Promise<void> {
+    const generation = ++this.generation;
+    this.askedIn = currentLanguage();
     this.notifyListeners();
     try {
-      const received = await this.network.getCategories(freshToken());
-      const file = requireObject(received, 'categories file');
-      const read = (member: string, into: Category[]) => {
-        for (const element of requireArray(file[member], `"${member}"`)) into.push(Category.fromJson(requireObject(element, 'category')));
-      };
-      read('post', this.postCategories);
-      read('partner', this.partnerCategories);
-      read('geosite', this.geositeCategories);
-      this.showsSaved = this.network.isSaved(received);
+      const file = await this.network.getCategories(freshToken(), categoryFileOf);
+      if (generation !== this.generation) return;
+      this.show(file);
+      this.showsSaved = this.network.isSaved(file);
       this.isLoaded = true;
       this.notifyListeners();
     } catch (error) {
+      if (generation !== this.generation) return;
       debugLog(errorText(error));
       this.isLoaded = false;
       this.notifyListeners();
       throw error;
     }
+  }
+
+  /** The language changed since the categories were asked for: what was asked is dropped and asked again in the current one. */
+  followLanguage(): void {
+    if (this.askedIn === currentLanguage()) return;
+    this.isLoaded = false;
+    this.showsSaved = false;
+    this.show({ post: [], partner: [], geosite: [] });
+    this.fetchCategories().catch(() => undefined);
   }
 
   /**
@@ -58,20 +86,11 @@ export class CategoryApi extends ChangeNotifier {
    */
   readonly refreshSaved = singleFlight(async () => {
     if (this.isLoaded && !this.showsSaved) return;
+    const generation = this.generation;
     try {
-      const received = await this.network.getCategories(freshToken());
-      if (this.network.isSaved(received)) return;
-      const file = requireObject(received, 'categories file');
-      const read = (member: string, known: Category[]) =>
-        requireArray(file[member], `"${member}"`).map((element) => {
-          const fresh = Category.fromJson(requireObject(element, 'category'));
-          return known.find((category) => category.id === fresh.id) ?? fresh;
-        });
-      [this.postCategories, this.partnerCategories, this.geositeCategories] = [
-        read('post', this.postCategories),
-        read('partner', this.partnerCategories),
-        read('geosite', this.geositeCategories),
-      ];
+      const file = await this.network.getCategories(freshToken(), categoryFileOf);
+      if (this.network.isSaved(file) || generation !== this.generation) return;
+      this.show(file);
       this.isLoaded = true;
       this.showsSaved = false;
       this.notifyListeners();
@@ -79,4 +98,12 @@ export class CategoryApi extends ChangeNotifier {
       debugLog(errorText(error));
     }
   });
+
+  /** The file's lists in place of the shown ones; a category already known keeps its object. */
+  private show(file: CategoryFile): void {
+    const known = (fresh: Category[], shown: Category[]) => fresh.map((category) => shown.find((old) => old.id === category.id) ?? category);
+    this.postCategories = known(file.post, this.postCategories);
+    this.partnerCategories = known(file.partner, this.partnerCategories);
+    this.geositeCategories = known(file.geosite, this.geositeCategories);
+  }
 }

@@ -63,10 +63,32 @@ describe('fetching favourites', () => {
 
   it.each([
     ['a spot without "lat_lng"', { id: '40', type: 'spot', data: { id: 40 } }],
-    ['an "id" that is a number', { id: 12, type: 'geosite', data: { id: 12 } }],
-    ['a "type" that is not a text', { id: '12', type: 1, data: {} }],
-  ])('%s fails the whole fetch', async (_, element) => {
-    const { store } = storeWith(['12_geosite'], () => ({ json: { content: [element] } }));
+    ['an "id" that is a number', { id: 40, type: 'spot', data: (records['40_spot'] as { data: object }).data }],
+    ['a "type" that is not a text', { id: '40', type: 1, data: {} }],
+    ['data whose id is not the one asked for', { id: '40', type: 'spot', data: { ...(records['40_spot'] as { data: object }).data, id: 777777 } }],
+    ['data of another kind than the one asked for', { id: '40', type: 'geosite', data: { id: 40, name: { en: 'Arch' } } }],
+    ['an element that is not an object', '40_spot'],
+  ])('%s is skipped; the other entries count', async (_, element) => {
+    const { store } = storeWith(['12_geosite', '40_spot'], () => ({ json: { content: [element, records['12_geosite']] } }));
+    await store.fetchFaves();
+    expect([store.isLoaded, store.hasError, store.faves.map((fave) => `${fave.id}_${fave.type}`)]).toEqual([true, false, ['12_geosite']]);
+    expect(store.has(777777, 'spot')).toBe(false);
+  });
+
+  it('a malformed element never asked for is dropped before it is read', async () => {
+    const { store } = storeWith(['1_geosite'], () => ({
+      json: { content: [{ id: '3', type: 'geosite', data: { bad: true } }, { id: '1', type: 'geosite', data: { id: 1, name: { en: 'Cliff' } } }] },
+    }));
+    await store.fetchFaves();
+    expect([store.hasError, store.faves.map((fave) => fave.title)]).toEqual([false, ['Cliff']]);
+  });
+
+  it.each([
+    ['an object without "content"', { portal: 'login' }],
+    ['null', null],
+    ['a list', [1, 2, 3]],
+  ])('an answer that is %s fails the fetch', async (_, json) => {
+    const { store } = storeWith(['12_geosite'], () => ({ json }));
     await store.fetchFaves();
     expect([store.isLoaded, store.hasError]).toEqual([false, true]);
   });

@@ -1,7 +1,8 @@
-import { debugLogStack } from '../platform/debug-log';
+import { debugLog, debugLogStack, errorText } from '../platform/debug-log';
 import type { Fave } from '../records/fave';
+import type { Favourable } from '../records/favourable';
 import { Geosite } from '../records/geosite';
-import { FormatException, requireArray, requireObject } from '../records/json';
+import { FormatException, isJsonObject, requireArray } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Partner } from '../records/partner';
 import { Spot } from '../records/spot';
@@ -11,7 +12,7 @@ import { favouriteEntriesValue, favouriteKeysValue, readStored, writeStored } fr
 import { settleFetch, startFetch } from './fetch-flags';
 import { singleFlight } from './single-flight';
 
-const recordParsers: Readonly<Record<string, (json: unknown) => { getFaveObject(): Fave }>> = {
+const recordParsers: Readonly<Record<string, (json: unknown) => Favourable>> = {
   geosite: (json) => Geosite.fromJson(json),
   partner: (json) => Partner.fromJson(json),
   spot: (json) => Spot.fromJson(json),
@@ -37,6 +38,8 @@ export class FaveApi extends ChangeNotifier {
   showsSaved = false;
   readonly storageKey = favouriteKeysValue.key;
 
+  /** `keys` as a set, for the hearts' question and the merges (a list may hold thousands). */
+  private readonly keySet = new Set<string>();
   /** Keys the visitor removed; an answer that still holds one does not bring it back. */
   private readonly removed = new Set<string>();
   private running: Promise<void> | null = null;
@@ -55,7 +58,7 @@ export class FaveApi extends ChangeNotifier {
   }
 
   has(id: number, type: string): boolean {
-    return this.keys.includes(this.createListKey(id, type));
+    return this.keySet.has(this.createListKey(id, type));
   }
 
   /** The stored keys (the valid ones of a partly bad list); rejects when the storage cannot be read. */
@@ -80,7 +83,7 @@ export class FaveApi extends ChangeNotifier {
     const key = this.createListKey(fave.id, fave.type);
     this.removed.delete(key);
     this.faves.push(fave);
-    if (!this.keys.includes(key)) this.keys.push(key);
+    this.addKey(key);
     this.notifyListeners();
     void this.updateStorage();
   }
@@ -90,6 +93,7 @@ export class FaveApi extends ChangeNotifier {
     this.removed.add(key);
     this.faves = this.faves.filter((entry) => entry.type !== fave.type || entry.id !== fave.id);
     this.keys = this.keys.filter((entry) => entry !== key);
+    this.keySet.delete(key);
     this.notifyListeners();
     void this.updateStorage();
   }
@@ -109,8 +113,8 @@ export class FaveApi extends ChangeNotifier {
   private async write(): Promise<void> {
     const stored = await this.loadFromStorage();
     const entries = await readStored(this.preferences, favouriteEntriesValue);
-    const inMemory = this.faves.map((fave) => this.createListKey(fave.id, fave.type));
-    const kept = stored.filter((key) => !inMemory.includes(key) && !this.removed.has(key));
+    const inMemory = new Set(this.faves.map((fave) => this.createListKey(fave.id, fave.type)));
+    const kept = stored.filter((key) => !inMemory.has(key) && !this.removed.has(key));
     const keys = [...new Set([...inMemory, ...kept])];
     for (const fave of this.faves) entries.set(this.createListKey(fave.id, fave.type), fave);
     // Only the kept keys' entries: a removed favourite's entry goes with it.
@@ -134,10 +138,10 @@ export class FaveApi extends ChangeNotifier {
         shownFromDevice = await this.showStored(stored);
         if (stored.length === 0) return;
         startFetch(this);
-        const received = await this.network.getFaves({ list: JSON.stringify(stored) });
-        const fresh = this.entriesOf(received, stored);
+        const fresh = await this.network.getFaves({ list: JSON.stringify(stored) }, (content) => this.entriesOf(content, stored));
+        if (fresh === null) throw new FormatException('favourites answer is not an array');
         this.faves = this.merged(fresh);
-        this.showsSaved = this.network.isSaved(received);
+        this.showsSaved = this.network.isSaved(fresh);
         if (!this.showsSaved) void this.updateStorage();
       },
       () => true,
@@ -162,7 +166,7 @@ export class FaveApi extends ChangeNotifier {
     const shown = new Set(this.faves.map((fave) => this.createListKey(fave.id, fave.type)));
     for (const key of stored) {
       if (this.removed.has(key)) continue;
-      if (!this.keys.includes(key)) this.keys.push(key);
+      this.addKey(key);
       const entry = entries.get(key);
       if (entry && !shown.has(key)) {
         this.faves.push(entry);
@@ -175,23 +179,45 @@ export class FaveApi extends ChangeNotifier {
 
   /**
    * The entries of a favourites answer, in its order, for the keys asked for
-   * only: an answer holding others adds nothing.
+   * only: an element is read only when its id and kind are asked for, and
+   * counts only when its record has that id. An element asked for whose
+   * record does not read is skipped (logged); the others still count.
    */
   private entriesOf(received: unknown, asked: readonly string[]): Fave[] {
     const wanted = new Set(asked);
+    const found = new Set<string>();
     const faves: Fave[] = [];
     for (const element of requireArray(received, 'favourites answer')) {
-      const { key, fave } = this.answerElement(requireObject(element, 'favourite'));
-      if (!wanted.has(key) || this.removed.has(key)) continue;
-      if (fave && !faves.some((entry) => entry.type === fave.type && entry.id === fave.id)) faves.push(fave);
+      if (!isJsonObject(element)) continue;
+      const { id, type } = element;
+      if (typeof id !== 'string' || !/^-?\d+$/.test(id) || typeof type !== 'string') continue;
+      const key = this.createListKey(Number(id), type);
+      const parse = Object.hasOwn(recordParsers, type) ? recordParsers[type] : undefined;
+      if (!wanted.has(key) || found.has(key) || !parse) continue;
+      try {
+        const record = parse(element['data']);
+        if (record.getId() !== Number(id)) throw new Error(`its record's id is ${record.getId()}`);
+        faves.push(record.getFaveObject());
+        found.add(key);
+      } catch (error) {
+        debugLog(`Favourite ${key} skipped: ${errorText(error)}`);
+      }
     }
     return faves;
   }
 
   /** The service's entries in place of those shown; entries added meanwhile stay at the end, removed ones stay gone. */
   private merged(fresh: Fave[]): Fave[] {
-    const kept = this.faves.filter((entry) => !fresh.some((other) => other.type === entry.type && other.id === entry.id));
-    return [...fresh, ...kept].filter((entry) => !this.removed.has(this.createListKey(entry.id, entry.type)));
+    const keyOf = (entry: Fave) => this.createListKey(entry.id, entry.type);
+    const freshKeys = new Set(fresh.map(keyOf));
+    const kept = this.faves.filter((entry) => !freshKeys.has(keyOf(entry)));
+    return [...fresh, ...kept].filter((entry) => !this.removed.has(keyOf(entry)));
+  }
+
+  private addKey(key: string): void {
+    if (this.keySet.has(key)) return;
+    this.keySet.add(key);
+    this.keys.push(key);
   }
 
   /**
@@ -204,23 +230,13 @@ export class FaveApi extends ChangeNotifier {
     try {
       await this.writes;
       const stored = await this.loadFromStorage();
-      const received = await this.network.getFaves({ list: JSON.stringify(stored) });
-      if (this.network.isSaved(received)) return;
-      this.faves = this.merged(this.entriesOf(received, stored));
+      const fresh = await this.network.getFaves({ list: JSON.stringify(stored) }, (content) => this.entriesOf(content, stored));
+      if (fresh === null || this.network.isSaved(fresh)) return;
+      this.faves = this.merged(fresh);
       this.showsSaved = false;
       this.notifyListeners();
       void this.updateStorage();
     } catch (error) {
       debugLogStack(error);
     }
-  });
-
-  private answerElement(element: Record<string, unknown>): { key: string; fave: Fave | undefined } {
-    const { id, type } = element;
-    const parse = typeof type === 'string' && Object.hasOwn(recordParsers, type) ? recordParsers[type] : undefined;
-    const fave = parse?.(element['data']).getFaveObject();
-    if (typeof id !== 'string' || !/^-?\d+$/.test(id)) throw new FormatException('favourite "id" is not a decimal text');
-    if (typeof type !== 'string') throw new FormatException('favourite "type" is not a text');
-    return { key: this.createListKey(Number(id), type), fave };
-  }
-}
+  });}

@@ -1,5 +1,6 @@
 import { Geosite } from '../records/geosite';
-import { isJsonObject } from '../records/json';
+import { isJsonObject, type JsonObject } from '../records/json';
+import type { AnswerReader } from '../network/saved-first';
 import { CategorizedPagedApi } from './paged-api';
 import { markSaved } from './saved-records';
 
@@ -7,12 +8,12 @@ import { markSaved } from './saved-records';
 export class GeositeApi extends CategorizedPagedApi<Geosite> {
   protected readonly detailsMember = 'geosite';
 
-  protected listRequest(params: Record<string, string>) {
-    return this.network.getGeosites(params);
+  protected listRequest(params: Record<string, string>, read: AnswerReader<Geosite[]>) {
+    return this.network.getGeosites(params, read);
   }
 
-  protected detailsRequest(id: number) {
-    return this.network.getGeositeDetails(id);
+  protected detailsRequest(id: number, read: AnswerReader<JsonObject>) {
+    return this.network.getGeositeDetails(id, read);
   }
 
   protected fromJson(json: unknown) {
@@ -21,9 +22,8 @@ export class GeositeApi extends CategorizedPagedApi<Geosite> {
 
   /** One geosite as a new record; every failure (NotFoundException too) reaches the caller. */
   async getGeositeById(id: number): Promise<Geosite> {
-    const answer = await this.network.getGeositeById(id);
-    const geosite = Geosite.fromJson(isJsonObject(answer) ? answer['geosite'] : undefined);
-    markSaved(geosite, this.network.isSaved(answer));
+    const geosite = await this.network.getGeositeById(id, (answer) => Geosite.fromJson(isJsonObject(answer) ? answer['geosite'] : undefined));
+    markSaved(geosite, this.network.isSaved(geosite));
     return geosite;
   }
 }

@@ -6,6 +6,8 @@ import { debugLogStack } from '../platform/debug-log';
 import { settleFetch, startFetch } from './fetch-flags';
 import { singleFlight } from './single-flight';
 
+const spotsOf = (answer: unknown) => requireArray(answer, 'map answer').map((element) => Spot.fromJson(requireObject(element, 'spot')));
+
 /** Every spot of the map: one request for page "1", kept for the process. */
 export class MapApi extends ChangeNotifier {
   items: Spot[] = [];
@@ -28,10 +30,10 @@ export class MapApi extends ChangeNotifier {
     this.items = [];
     startFetch(this);
     await settleFetch(this, async () => {
-      const received = await this.network.getMapSpots({ page: String(this.page) });
-      const answer = requireArray(received, 'map answer');
-      this.showsSaved = this.network.isSaved(received);
-      for (const element of answer) this.items.push(Spot.fromJson(requireObject(element, 'spot')));
+      // The client yields none for an answer it could not have: that is no list.
+      const spots = requireArray(await this.network.getMapSpots({ page: String(this.page) }, spotsOf), 'map answer') as Spot[];
+      this.showsSaved = this.network.isSaved(spots);
+      this.items = spots;
     });
   }
 
@@ -39,9 +41,9 @@ export class MapApi extends ChangeNotifier {
   readonly refreshSaved = singleFlight(async () => {
     if (!this.showsSaved) return;
     try {
-      const received = await this.network.getMapSpots({ page: String(this.page) });
-      if (this.network.isSaved(received)) return;
-      this.items = requireArray(received, 'map answer').map((element) => Spot.fromJson(requireObject(element, 'spot')));
+      const spots = await this.network.getMapSpots({ page: String(this.page) }, spotsOf);
+      if (spots === null || this.network.isSaved(spots)) return;
+      this.items = spots;
       this.showsSaved = false;
       this.notifyListeners();
     } catch (error) {

@@ -1,11 +1,18 @@
 import { debugLogStack } from '../platform/debug-log';
 import type { Category } from '../records/category';
-import { isJsonObject, requireArray, requireObject } from '../records/json';
+import { FormatException, requireArray, requireObject, type JsonObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Network } from '../network/network';
+import type { AnswerReader } from '../network/saved-first';
 import { settleFetch, startFetch } from './fetch-flags';
 import { markSaved } from './saved-records';
 import { singleFlight } from './single-flight';
+import { currentLanguage } from '../i18n/locale-rules';
+
+/** The page's records; the client yields none for a page it could not have (and logged why), which is no list. */
+function pageOrFailure<T>(records: T[] | null): T[] {
+  return requireArray(records, 'list answer') as T[];
+}
 
 /** What a paged store needs of its records. */
 export interface PagedRecord {
@@ -32,6 +39,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   hasMore = true;
   /** Some of `items` came from saved answers (no connection): the screen says so, and refreshes them when back online. */
   showsSaved = false;
+  /** The language the last fetch asked in. */
+  askedIn: string | undefined;
   /** Counts the starts over; a fetch belongs to the list of the count it began with. */
   private generation = 0;
   private running: { generation: number; done: Promise<void> } | null = null;
@@ -40,8 +49,9 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     super();
   }
 
-  protected abstract listRequest(params: Record<string, string>): Promise<unknown>;
-  protected abstract detailsRequest(id: number): Promise<unknown>;
+  /** The list operation of the client: what `read` makes of the page, or null when it cannot be had. */
+  protected abstract listRequest(params: Record<string, string>, read: AnswerReader<T[]>): Promise<T[] | null>;
+  protected abstract detailsRequest(id: number, read: AnswerReader<JsonObject>): Promise<JsonObject>;
   protected abstract fromJson(json: unknown): T;
   /** The member of a details answer that holds the record's details. */
   protected abstract readonly detailsMember: string;
@@ -60,15 +70,15 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     if (this.running && this.running.generation === this.generation) return this.running.done;
     const generation = this.generation;
     const current = () => generation === this.generation;
+    this.askedIn = currentLanguage();
     startFetch(this);
     const done = settleFetch(
       this,
       async () => {
-        const received = await this.listRequest(this.queryParams());
         // The whole page is read before any of it is shown: a page that fails part-way, asked for again, must not appear twice.
-        const records = this.recordsOf(received);
+        const records = pageOrFailure(await this.listRequest(this.queryParams(), this.recordsOf));
         if (!current()) return;
-        if (this.network.isSaved(received)) this.showsSaved = true;
+        if (this.network.isSaved(records)) this.showsSaved = true;
         if (records.length === 0) this.hasMore = false;
         this.items.push(...records);
       },
@@ -110,6 +120,18 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   }
 
   /**
+   * The language changed since the list was asked for (the onboarding asks
+   * for the first page while the visitor may still pick another language):
+   * what was asked, or is still on its way, is dropped and page 1 asked
+   * again in the current language.
+   */
+  followLanguage(): void {
+    if (this.askedIn === undefined || this.askedIn === currentLanguage()) return;
+    this.startOver();
+    void this.fetchItems();
+  }
+
+  /**
    * Back online with a list that shows saved pages: asks again for pages 1 to
    * `page` and, when all come from the service, puts them in place of the
    * list in one change (the list is never emptied, its length barely moves).
@@ -120,9 +142,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     const fresh: T[] = [];
     try {
       for (let page = 1; page <= this.page; page++) {
-        const received = await this.listRequest(this.queryParams(page));
-        if (this.network.isSaved(received) || generation !== this.generation) return;
-        const records = this.recordsOf(received);
+        const records = pageOrFailure(await this.listRequest(this.queryParams(page), this.recordsOf));
+        if (this.network.isSaved(records) || generation !== this.generation) return;
         if (records.length === 0) this.hasMore = false;
         fresh.push(...records);
       }
@@ -136,9 +157,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     this.notifyListeners();
   });
 
-  private recordsOf(answer: unknown): T[] {
-    return requireArray(answer, 'list answer').map((element) => this.fromJson(requireObject(element, 'list element')));
-  }
+  private readonly recordsOf = (answer: unknown): T[] =>
+    requireArray(answer, 'list answer').map((element) => this.fromJson(requireObject(element, 'list element')));
 
   /**
    * Merges the record's details into it (once; `again` asks even so, to
@@ -148,10 +168,14 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   async loadDetails(record: T, again = false): Promise<boolean> {
     if (record.detailsLoaded && !again) return true;
     try {
-      const answer = await this.detailsRequest(record.id);
-      if (!isJsonObject(answer) || answer['success'] !== true) return false;
-      const details = answer[this.detailsMember];
-      if (details !== undefined && details !== null) record.appendDetailsFromJson(details);
+      // Merged as the answer is read, so an answer whose details do not merge is not saved.
+      const answer = await this.detailsRequest(record.id, (body) => {
+        const read = requireObject(body, 'details answer');
+        if (read['success'] !== true) throw new FormatException('details answer without "success"');
+        const details = read[this.detailsMember];
+        if (details !== undefined && details !== null) record.appendDetailsFromJson(details);
+        return read;
+      });
       record.detailsLoaded = true;
       markSaved(record, this.network.isSaved(answer));
       return true;

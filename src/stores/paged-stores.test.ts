@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCurrentLocale } from '../i18n/locale-rules';
 import { NotFoundException } from '../network/exceptions';
 import { Category } from '../records/category';
 import { Geosite } from '../records/geosite';
@@ -159,6 +160,25 @@ describe('saved pages', () => {
     store.addListener(() => seen.push(store.items.map((item) => item.id)));
     await store.refreshSaved();
     expect([seen, store.showsSaved]).toEqual([[[1, 2, 7]], false]);
+  });
+
+  it.each([
+    ['a captive portal\'s object', { portal: 'login' }],
+    ['null', null],
+    ['a list of numbers', [1, 2, 3]],
+  ])('online, a 200 answer that is %s shows the saved page and never replaces it', async (_, json) => {
+    const { store: offline, connectivity } = await savedList();
+    expect(offline.items.length).toBe(2);
+    connectivity.online = true;
+    server.handler = () => ({ json });
+    const store = new GeositeApi(offline.network);
+    await store.fetchItems();
+    expect([store.items.map((item) => item.id), store.showsSaved, flags(store)]).toEqual([[1, 2], true, { isLoaded: true, hasError: false }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    connectivity.online = false;
+    const later = new GeositeApi(offline.network);
+    await later.fetchItems();
+    expect([later.items.map((item) => item.id), later.hasError]).toEqual([[1, 2], false]);
   });
 
   it('a refresh that ends after the list started over changes nothing', async () => {
@@ -334,11 +354,11 @@ describe('map spots', () => {
     expect(server.requests.map((request) => request.url)).toEqual(['/api/v1/app/map/spots?page=1&app_version=1.2.3']);
   });
 
-  it('a retry after a load that failed part-way starts from an empty list', async () => {
+  it('an answer that fails part-way shows none of it, and a retry shows each spot once', async () => {
     let broken = true;
     const store = new MapApi(serve(() => ({ json: broken ? [spot(1), spot(2), { id: 3 }] : [spot(1), spot(2), spot(3)] })));
     await expect.poll(() => store.hasError).toBe(true);
-    expect(store.items.map((item) => item.id)).toEqual([1, 2]);
+    expect(store.items).toEqual([]);
     broken = false;
     await store.fetchItems();
     expect([store.isLoaded, store.items.map((item) => item.id)]).toEqual([true, [1, 2, 3]]);
@@ -352,5 +372,45 @@ describe('map spots', () => {
     const { network } = testNetwork(server.origin, { timeoutMs: 20 });
     const timedOut = new MapApi(network);
     await expect.poll(() => timedOut.hasError, { timeout: 3000 }).toBe(true);
+  });
+});
+
+describe('a list asked for before the language was changed', () => {
+  afterEach(() => setCurrentLocale(undefined));
+  const languageOf = (request: { headers: Array<[string, string]> }) => request.headers.find(([name]) => name === 'Accept-Language')?.[1];
+
+  it('the geosites and the categories are dropped, still on their way, and asked again in the new language', async () => {
+    setCurrentLocale({ languageCode: 'en' });
+    const waiting: Array<() => void> = [];
+    const network = serve(({ url, headers }) => {
+      const language = languageOf({ headers });
+      const reply = url.startsWith('/config/')
+        ? { json: { post: [], partner: [], geosite: [{ id: 1, name: { [language!]: `Category ${language}` } }] } }
+        : { json: [{ id: language === 'fa' ? 2 : 1 }] };
+      return language === 'en' ? new Promise((resolve) => waiting.push(() => resolve(reply))) : reply;
+    });
+    const geosites = new GeositeApi(network);
+    const categories = new CategoryApi(network);
+    const asked = geosites.fetchItems();
+    await expect.poll(() => waiting.length).toBe(2);
+
+    setCurrentLocale({ languageCode: 'fa' });
+    geosites.followLanguage();
+    categories.followLanguage();
+    await expect.poll(() => [geosites.isLoaded, categories.isLoaded]).toEqual([true, true]);
+    for (const release of waiting) release();
+    await asked;
+    await expect.poll(() => server.requests.length).toBe(4);
+    expect(server.requests.map(languageOf)).toEqual(['en', 'en', 'fa', 'fa']);
+    expect(geosites.items.map((item) => item.id)).toEqual([2]);
+    expect(categories.geositeCategories.map((category) => category.properties.get('name_fa'))).toEqual(['Category fa']);
+  });
+
+  it('asks nothing again when the language stayed', async () => {
+    const network = serve(pages([geosite(1)]));
+    const geosites = new GeositeApi(network);
+    await geosites.fetchItems();
+    geosites.followLanguage();
+    expect([server.requests.length, geosites.items.length]).toEqual([1, 1]);
   });
 });

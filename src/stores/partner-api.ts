@@ -1,3 +1,5 @@
+import type { AnswerReader } from '../network/saved-first';
+import type { JsonObject } from '../records/json';
 import { Partner } from '../records/partner';
 import { CategorizedPagedApi } from './paged-api';
 
@@ -5,12 +7,12 @@ import { CategorizedPagedApi } from './paged-api';
 export class PartnerApi extends CategorizedPagedApi<Partner> {
   protected readonly detailsMember = 'partner';
 
-  protected listRequest(params: Record<string, string>) {
-    return this.network.getPartners(params);
+  protected listRequest(params: Record<string, string>, read: AnswerReader<Partner[]>) {
+    return this.network.getPartners(params, read);
   }
 
-  protected detailsRequest(id: number) {
-    return this.network.getProductDetails(id);
+  protected detailsRequest(id: number, read: AnswerReader<JsonObject>) {
+    return this.network.getProductDetails(id, read);
   }
 
   protected fromJson(json: unknown) {

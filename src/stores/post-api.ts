@@ -1,3 +1,5 @@
+import type { AnswerReader } from '../network/saved-first';
+import type { JsonObject } from '../records/json';
 import { Post } from '../records/post';
 import { PagedApi } from './paged-api';
 
@@ -5,12 +7,12 @@ import { PagedApi } from './paged-api';
 export class PostApi extends PagedApi<Post> {
   protected readonly detailsMember = 'post';
 
-  protected listRequest(params: Record<string, string>) {
-    return this.network.getEvents(params);
+  protected listRequest(params: Record<string, string>, read: AnswerReader<Post[]>) {
+    return this.network.getEvents(params, read);
   }
 
-  protected detailsRequest(id: number) {
-    return this.network.getProductDetails(id);
+  protected detailsRequest(id: number, read: AnswerReader<JsonObject>) {
+    return this.network.getProductDetails(id, read);
   }
 
   protected fromJson(json: unknown) {

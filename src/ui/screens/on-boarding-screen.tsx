@@ -4,6 +4,7 @@ import { Icon } from '../components/icons';
 import { arrowForwardIcon, checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel, useModelReader } from '../hooks/model-context';
+import { CategoryApi } from '../../stores/category-api';
 import { GeositeApi } from '../../stores/geosite-api';
 import { Slideshow } from '../components/slideshow';
 import { localeInfo, type LanguageCode } from '../../i18n/locale';
@@ -32,6 +33,7 @@ export function OnBoardingScreen() {
   const texts = useAppLocalizations();
   const rootNavigator = useNavigator();
   const geositeApi = useModelReader(GeositeApi);
+  const categoryApi = useModelReader(CategoryApi);
   // The geosite list is the first thing the shell shows: its first page is asked for while this
   // screen is read, and asked again with the tap if that failed (the list joins a fetch under way).
   const fetchGeositeList = useCallback(() => {
@@ -47,6 +49,9 @@ export function OnBoardingScreen() {
       .then(fetchGeositeList);
   }, [fetchGeositeList]);
   const openShell = () => {
+    // What was asked for ahead in another language than the one now chosen is asked for again.
+    geositeApi.followLanguage();
+    categoryApi.followLanguage();
     fetchGeositeList();
     void rootNavigator.replace(() => (
       <Suspense>
