@@ -75,7 +75,7 @@ export class SavedFirst {
     if (this.connectivity && !this.connectivity.isOnline()) {
       const saved = await this.savedAnswer(key, read);
       if (saved.found) return saved.value;
-      debugLog(`Offline, nothing saved for ${key}`);
+      debugLog(`Offline, nothing saved for ${shown(key)}`);
       throw new Error(unableToConnect);
     }
 
@@ -176,10 +176,13 @@ export class SavedFirst {
     const found = readOrNothing(() => read(saved));
     if (found.found) {
       if (typeof found.value === 'object' && found.value !== null) this.saved.add(found.value);
-    } else debugLog(`The saved answer for ${key} cannot be read`);
+    } else debugLog(`The saved answer for ${shown(key)} cannot be read`);
     return found;
   }
 }
+
+/** A key as the debug log shows it: a favourites key holds the whole list asked for. */
+const shown = (key: string) => (key.length > 200 ? `${key.slice(0, 200)}…` : key);
 
 type Found<T> = { found: true; value: T } | { found: false };
 const notFound = { found: false } as const;
@@ -196,7 +199,7 @@ function readLogged<T>(key: string, body: unknown, read: AnswerReader<T>): T {
   try {
     return read(body);
   } catch (error) {
-    debugLog(`The answer for ${key} cannot be read: ${errorText(error)}`);
+    debugLog(`The answer for ${shown(key)} cannot be read: ${errorText(error)}`);
     throw error;
   }
 }

@@ -5,7 +5,7 @@ import type { DeviceLocale } from '../platform/device-locale';
 import type { PackageInfo } from '../platform/package-info';
 import type { PreferencesStore } from '../platform/preferences';
 import { ChangeNotifier } from './observable';
-import { settingsValue } from './stored-state';
+import { settingsValue, writeStored } from './stored-state';
 import { startLanguage } from '../i18n/start-language';
 
 export interface AppModelPlatform {
@@ -95,9 +95,10 @@ export class AppModel extends ChangeNotifier {
   setSetting(value: string): Promise<void> {
     this.settings['lang'] = value;
     this.notifyListeners();
-    const text = settingsValue.encode(this.settings);
+    const settings = { ...this.settings };
+    // A stored text that could not be read is copied aside before the first write over it.
     this.writeQueue = this.writeQueue
-      .then(() => this.platform.preferences.set(this.settingsKey, text))
+      .then(() => writeStored(this.platform.preferences, settingsValue, settings))
       .catch((error: unknown) => debugLogStack(error));
     return this.writeQueue;
   }

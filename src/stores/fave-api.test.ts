@@ -258,6 +258,31 @@ describe('what the device keeps of favourites', () => {
     expect(new Set(stored())).toEqual(new Set(['12_geosite', '3_partner', '40_spot', '41_spot']));
   });
 
+  it.each(['faves', 'faveEntries'])('a failed read of "%s" alone writes neither value', async (failing) => {
+    const { store, preferences } = storeWith(['12_geosite', '3_partner']);
+    await settle(store);
+    const before = new Map(preferences.values);
+    preferences.failingKeys.add(failing);
+    store.addToList(entry(40, 'spot'));
+    await store.updateStorage();
+    expect(preferences.values).toEqual(before);
+  });
+
+  it.each([
+    ['not JSON', 'not json', ['3_geosite']],
+    ['a list cut short', '["1_geosite","2_geo', ['1_geosite', '3_geosite']],
+    ['an object cut short', '{"a":', ['3_geosite']],
+  ])('stored keys that are %s: one heart keeps what can be read and copies the text aside', async (_, text, expected) => {
+    const preferences = new MemoryPreferences({ faves: text });
+    server.handler = answerFaves();
+    const store = new FaveApi(preferences, testNetwork(server.origin).network);
+    await store.fetchFaves();
+    store.addToList(entry(3, 'geosite'));
+    await store.updateStorage();
+    expect(new Set(JSON.parse(preferences.values.get('faves')!) as string[])).toEqual(new Set(expected));
+    expect(preferences.values.get('faves.unreadable')).toBe(text);
+  });
+
   it.each([
     ['a list with one element that is not a text', '["1_geosite", 2, "3_partner"]', ['1_geosite', '3_partner', '40_spot']],
     ['an object of keys', '{"0":"1_geosite"}', ['1_geosite', '40_spot']],

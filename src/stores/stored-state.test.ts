@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Fave } from '../records/fave';
 import { MemoryPreferences } from '../test-support/fake-platform';
-import { favouriteEntriesValue, favouriteKeysValue, readStored, settingsValue, writeStored } from './stored-state';
+import { favouriteEntriesValue, favouriteKeysValue, readStored, recentSearchesValue, settingsValue, writeStored, type StoredValue } from './stored-state';
 
 describe('what the app keeps in the preferences', () => {
   it.each([
@@ -10,6 +10,10 @@ describe('what the app keeps in the preferences', () => {
     ['the favourite keys: a list with elements that are not texts', favouriteKeysValue, '["1_geosite", 2, null, "3_partner", "1_geosite"]', ['1_geosite', '3_partner']],
     ['the favourite keys: an earlier object form', favouriteKeysValue, '{"0":"1_geosite","1":"40_spot"}', ['1_geosite', '40_spot']],
     ['the favourite keys: not JSON', favouriteKeysValue, '12_geosite', []],
+    ['the favourite keys: a list cut short keeps its whole keys', favouriteKeysValue, '["1_geosite","2_geo', ['1_geosite']],
+    ['the favourite keys: a cut list with an escaped quote', favouriteKeysValue, '["a\\"b", "3_partner", "4_', ['a"b', '3_partner']],
+    ['the favourite keys: an object cut short', favouriteKeysValue, '{"a":', []],
+    ['the recent searches: a list cut short', recentSearchesValue, '["arch","salt ca', ['arch']],
     ['the settings: an object, other members kept', settingsValue, '{"lang":"fa","theme":"x"}', { lang: 'fa', theme: 'x' }],
     ['the settings: a "lang" that is not text', settingsValue, '{"lang":5}', {}],
     ['the settings: not JSON', settingsValue, '{lang:', {}],
@@ -40,5 +44,38 @@ describe('what the app keeps in the preferences', () => {
     const preferences = new MemoryPreferences({ faves: '["1_geosite"]' });
     preferences.failReads = true;
     await expect(readStored(preferences, favouriteKeysValue)).rejects.toThrow('preferences unavailable');
+  });
+});
+
+describe('a stored text that cannot be read', () => {
+  it.each([
+    ['favourite keys, not JSON', favouriteKeysValue, 'not json', ['9_geosite']],
+    ['favourite keys, a list cut short', favouriteKeysValue, '["1_geosite","2_geo', ['9_geosite']],
+    ['favourite keys, an object cut short', favouriteKeysValue, '{"a":', ['9_geosite']],
+    ['favourite entries, a number', favouriteEntriesValue, '5', new Map([['9_geosite', new Fave(9, 'geosite', '', 'Nine')]])],
+    ['recent searches, an object', recentSearchesValue, '{"q":"arch"}', ['salt']],
+    ['the settings, not JSON', settingsValue, '{lang:', { lang: 'fa' }],
+  ] as Array<[string, StoredValue<unknown>, string, unknown]>)('%s: is copied aside before the first write over it, and never replaced there', async (_, value, text, data) => {
+    const preferences = new MemoryPreferences({ [value.key]: text });
+    await writeStored(preferences, value, data);
+    expect(preferences.values.get(`${value.key}.unreadable`)).toBe(text);
+    expect(await readStored(preferences, value)).toEqual(data);
+    // A later unreadable text does not take the place of the first one kept.
+    preferences.values.set(value.key, 'also bad {');
+    await writeStored(preferences, value, data);
+    expect(preferences.values.get(`${value.key}.unreadable`)).toBe(text);
+  });
+
+  it('a readable text is written over without a copy', async () => {
+    const preferences = new MemoryPreferences({ faves: '["1_geosite"]' });
+    await writeStored(preferences, favouriteKeysValue, ['2_geosite']);
+    expect([...preferences.values.keys()]).toEqual(['faves']);
+  });
+
+  it('nothing is written when the stored text cannot be read from the storage', async () => {
+    const preferences = new MemoryPreferences({ faves: '["1_geosite"]' });
+    preferences.failingKeys.add('faves');
+    await expect(writeStored(preferences, favouriteKeysValue, [])).rejects.toThrow('preferences unavailable');
+    expect(preferences.writes).toEqual([]);
   });
 });

@@ -25,14 +25,40 @@ export interface StoredValue<T> {
   encode(value: T): string;
 }
 
-/** JSON text, or undefined (logged) when it does not parse. */
-function parsed(text: string, what: string): unknown {
+/**
+ * A stored text that is not in any form of ours (it does not parse, or is not
+ * the kind of value kept there): what could still be read of it is `kept`.
+ * Before anything is written over such a text, it is copied aside.
+ */
+export class UnreadableStoredText<T> extends Error {
+  constructor(
+    what: string,
+    readonly kept: T,
+  ) {
+    super(`Stored ${what} cannot be read`);
+    this.name = 'UnreadableStoredText';
+  }
+}
+
+/** JSON text, or undefined when it does not parse. */
+function parsed(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    debugLog(`Stored ${what} is not JSON; its default is used`);
     return undefined;
   }
+}
+
+/**
+ * The whole texts of a JSON list of texts cut short, in order
+ * ('["1_geosite","2_geo' gives 1_geosite); none when it is no list.
+ */
+export function textsOfCutList(text: string): string[] {
+  if (!text.trimStart().startsWith('[')) return [];
+  return [...text.matchAll(/"(?:[^"\\]|\\.)*"/g)].flatMap(([literal]) => {
+    const value = parsed(literal);
+    return typeof value === 'string' ? [value] : [];
+  });
 }
 
 /**
@@ -65,9 +91,11 @@ export const favouriteKeysValue: StoredValue<string[]> = {
   version: 1,
   fallback: () => [],
   decode(text) {
-    const value = parsed(text, 'favourites');
-    const items = Array.isArray(value) ? value : isJsonObject(value) ? Object.values(value) : [];
-    return [...new Set(items.filter((item): item is string => typeof item === 'string'))];
+    const value = parsed(text);
+    const texts = (items: unknown[]) => [...new Set(items.filter((item): item is string => typeof item === 'string'))];
+    if (Array.isArray(value)) return texts(value);
+    if (isJsonObject(value)) return texts(Object.values(value));
+    throw new UnreadableStoredText('favourites', texts(textsOfCutList(text)));
   },
   encode: (keys) => JSON.stringify(keys),
 };
@@ -89,9 +117,9 @@ export const favouriteEntriesValue: StoredValue<Map<string, Fave>> = {
   version: 1,
   fallback: () => new Map(),
   decode(text) {
-    const value = parsed(text, 'favourite entries');
+    const value = parsed(text);
     const entries = new Map<string, Fave>();
-    if (!isJsonObject(value)) return entries;
+    if (!isJsonObject(value)) throw new UnreadableStoredText('favourite entries', entries);
     for (const [key, stored] of Object.entries(value)) {
       const entry = entryOf(stored);
       if (entry) entries.set(key, entry);
@@ -104,20 +132,56 @@ export const favouriteEntriesValue: StoredValue<Map<string, Fave>> = {
     ),
 };
 
-/** The stored value, or its default when nothing (readable) is stored; rejects only when the storage cannot be read. */
+/**
+ * The stored value, or its default when nothing is stored; of a text that
+ * cannot be read, what can still be read of it, else the default. Rejects
+ * only when the storage cannot be read.
+ */
 export async function readStored<T>(store: PreferencesStore, value: StoredValue<T>): Promise<T> {
   const text = await store.get(value.key);
   if (text === null) return value.fallback();
   try {
     return value.decode(text);
   } catch (error) {
-    debugLog(`Stored "${value.key}" cannot be read (${error instanceof Error ? error.message : String(error)}); its default is used`);
-    return value.fallback();
+    debugLog(`Stored "${value.key}" cannot be read (${error instanceof Error ? error.message : String(error)}); what can be read of it is used`);
+    return error instanceof UnreadableStoredText ? (error.kept as T) : value.fallback();
   }
 }
 
-export function writeStored<T>(store: PreferencesStore, value: StoredValue<T>, data: T): Promise<void> {
-  return store.set(value.key, value.encode(data));
+/** Writes `data`; a stored text that cannot be read is copied aside first. Rejects, writing nothing, when the storage cannot be read. */
+export async function writeStored<T>(store: PreferencesStore, value: StoredValue<T>, data: T): Promise<void> {
+  const text = value.encode(data);
+  await keepUnreadable(store, value);
+  await store.set(value.key, text);
+}
+
+/** Where a stored text that could not be read is kept. */
+export const unreadableKey = (key: string) => `${key}.unreadable`;
+
+/**
+ * Copies the stored text of `value` aside when it cannot be read, so no
+ * write loses it for good (the visitor's favourites in a text a crash cut
+ * short). The first such text is kept: a later one never replaces it.
+ */
+export async function keepUnreadable(store: PreferencesStore, value: StoredValue<unknown>): Promise<void> {
+  const text = await store.get(value.key);
+  if (text === null || isReadable(value, text)) return;
+  const aside = unreadableKey(value.key);
+  if ((await store.get(aside)) !== null) {
+    debugLog(`Stored "${value.key}" cannot be read; an earlier unreadable text is already kept under "${aside}"`);
+    return;
+  }
+  await store.set(aside, text);
+  debugLog(`Stored "${value.key}" cannot be read; its text (${text.length} characters) is kept under "${aside}"`);
+}
+
+function isReadable(value: StoredValue<unknown>, text: string): boolean {
+  try {
+    value.decode(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** How many recent searches are kept. */
@@ -129,8 +193,10 @@ export const recentSearchesValue: StoredValue<string[]> = {
   version: 1,
   fallback: () => [],
   decode(text) {
-    const value = parsed(text, 'recent searches');
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '').slice(0, recentSearchLimit) : [];
+    const value = parsed(text);
+    const searches = (items: unknown[]) => items.filter((item): item is string => typeof item === 'string' && item.trim() !== '').slice(0, recentSearchLimit);
+    if (Array.isArray(value)) return searches(value);
+    throw new UnreadableStoredText('recent searches', searches(textsOfCutList(text)));
   },
   encode: (searches) => JSON.stringify(searches),
 };

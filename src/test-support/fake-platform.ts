@@ -6,6 +6,8 @@ export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   readonly writes: Array<[string, string]> = [];
   failReads = false;
+  /** Keys whose reads fail while the others still work (a store that lost one value's file). */
+  readonly failingKeys = new Set<string>();
   failWrites = false;
   private holding = false;
   private held: Array<() => void> = [];
@@ -15,7 +17,7 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async get(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error('preferences unavailable');
+    if (this.failReads || this.failingKeys.has(key)) throw new Error('preferences unavailable');
     return this.values.get(key) ?? null;
   }
 
