@@ -269,25 +269,12 @@ describe('what the device keeps of favourites', () => {
   });
 
   it.each([
-    ['not JSON', 'not json', ['3_geosite']],
-    ['a list cut short', '["1_geosite","2_geo', ['1_geosite', '3_geosite']],
-    ['an object cut short', '{"a":', ['3_geosite']],
-  ])('stored keys that are %s: one heart keeps what can be read and copies the text aside', async (_, text, expected) => {
-    const preferences = new MemoryPreferences({ faves: text });
-    server.handler = answerFaves();
-    const store = new FaveApi(preferences, testNetwork(server.origin).network);
-    await store.fetchFaves();
-    store.addToList(entry(3, 'geosite'));
-    await store.updateStorage();
-    expect(new Set(JSON.parse(preferences.values.get('faves')!) as string[])).toEqual(new Set(expected));
-    expect(preferences.values.get('faves.unreadable')).toBe(text);
-  });
-
-  it.each([
-    ['a list with one element that is not a text', '["1_geosite", 2, "3_partner"]', ['1_geosite', '3_partner', '40_spot']],
-    ['an object of keys', '{"0":"1_geosite"}', ['1_geosite', '40_spot']],
-    ['a text that is not JSON', '1_geosite', ['40_spot']],
-  ])('%s keeps its valid keys at the next add', async (_, text, expected) => {
+    ['a list with one element that is not a text', '["1_geosite", 2, "3_partner"]', ['1_geosite', '3_partner', '40_spot'], false],
+    ['an object of keys', '{"0":"1_geosite"}', ['1_geosite', '40_spot'], false],
+    ['a text that is not JSON', 'not json', ['40_spot'], true],
+    ['a list cut short', '["1_geosite","2_geo', ['1_geosite', '40_spot'], true],
+    ['an object cut short', '{"a":', ['40_spot'], true],
+  ])('%s: the next heart keeps the keys that can be read, and an unreadable text is copied aside', async (_, text, expected, unreadable) => {
     const preferences = new MemoryPreferences({ faves: text });
     server.handler = answerFaves();
     const store = new FaveApi(preferences, testNetwork(server.origin).network);
@@ -295,6 +282,7 @@ describe('what the device keeps of favourites', () => {
     store.addToList(entry(40, 'spot'));
     await store.updateStorage();
     expect(new Set(JSON.parse(preferences.values.get('faves')!) as string[])).toEqual(new Set(expected));
+    expect(preferences.values.get('faves.unreadable')).toBe(unreadable ? text : undefined);
   });
 
   it('an answer holding favourites never asked for adds none of them', async () => {
