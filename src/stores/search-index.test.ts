@@ -106,6 +106,18 @@ describe('searching the island', () => {
     expect(small.search('other')).toEqual([]);
   });
 
+  it('no query costs more than a normal one: a word of 70 000 letters is cut and matched by its beginning only', () => {
+    const long = new SearchIndex();
+    const name = 'q'.repeat(45);
+    long.add([entry('geosite', 1, name, ''), entry('geosite', 2, 'b'.repeat(40), '')]);
+    expect(long.search('a'.repeat(70_000))).toEqual([]);
+    expect(long.search('q'.repeat(70_000))).toEqual([]);
+    expect(long.search(name.slice(0, 30)).length).toBe(1);
+    // One wrong letter: forgiven up to 40 letters, not beyond.
+    expect(long.search(`${'b'.repeat(39)}x`).length).toBe(1);
+    expect(long.search(`${'q'.repeat(44)}x`)).toEqual([]);
+  });
+
   it.each([
     ['ي ى ك ة ۀ', 'ی ی ک ه ه'],
     ['آ أ إ ٱ ؤ ئ', 'ا ا ا ا و ی'],

@@ -1,4 +1,5 @@
 import MiniSearch from 'minisearch';
+import { boundQuery } from './search-query';
 
 /** What a result opens: a geosite, partner or event view, or (any other point) the map at the spot. */
 export type SearchKind = 'geosite' | 'partner' | 'event' | 'spot';
@@ -63,6 +64,9 @@ function wordsOf(text: string): string[] {
     .filter((word) => word !== '');
 }
 
+/** Words longer than this are matched by their beginning only: the one-wrong-letter match costs the square of a word's length. */
+const fuzzyWordLimit = 40;
+
 interface IndexedEntry {
   key: string;
   en: string;
@@ -86,7 +90,7 @@ export class SearchIndex {
     processTerm: (term) => term,
     searchOptions: {
       prefix: true,
-      fuzzy: (term) => (term.length >= 5 ? 1 : false),
+      fuzzy: (term) => (term.length >= 5 && term.length <= fuzzyWordLimit ? 1 : false),
       combineWith: 'AND',
     },
   });
@@ -108,7 +112,8 @@ export class SearchIndex {
   }
 
   /** The entries whose names match the query, grouped by kind in a fixed order (points by type), at most `limit` in all. */
-  search(query: string, limit = 20): SearchGroup[] {
+  search(text: string, limit = 20): SearchGroup[] {
+    const query = boundQuery(text);
     if (wordsOf(query).length === 0) return [];
     const groups = new Map<string, SearchGroup>();
     const hits = this.index.search(query).slice(0, limit).map((hit) => this.entries.get(hit.id as string)!);

@@ -73,6 +73,21 @@ describe('the search model', () => {
     await expect.poll(() => preferences.values.get('recentSearches')).toBe(JSON.stringify(['a9', 'a8', 'a7', 'a6', 'a4', 'a3', 'a2', 'a1', 'کافه']));
   });
 
+  it('keeps a search on Enter only when it found something, and cut to the bound of a query', async () => {
+    const { model, stores } = await savedOnly([]);
+    stores.geosites.items = [Geosite.fromJson({ id: 7, name: names('Crimson Shore', 'ساحل ارغوانی') })];
+    model.start();
+    await expect.poll(() => model.size).toBe(1);
+    model.setQuery('nothing here');
+    model.submit();
+    model.setQuery('crimson');
+    model.submit();
+    model.remember(`crimson ${'x'.repeat(100_000)}`);
+    expect(model.recent).toEqual([`crimson ${'x'.repeat(192)}`, 'crimson']);
+    model.setQuery('z'.repeat(100_000));
+    expect(model.query).toHaveLength(200);
+  });
+
   it('writes nothing over recent searches it could not read', async () => {
     const preferences = new MemoryPreferences({ recentSearches: '["kept"]' });
     const unreadable = Promise.reject(new Error('preferences unavailable'));

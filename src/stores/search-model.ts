@@ -8,6 +8,7 @@ import { Spot } from '../records/spot';
 import type { Network } from '../network/network';
 import { ChangeNotifier } from './observable';
 import { SearchIndex, normalizeText, type SearchEntry, type SearchGroup } from './search-index';
+import { boundQuery } from './search-query';
 import { readStored, recentSearchLimit, recentSearchesValue, writeStored } from './stored-state';
 
 /** The stores whose records are searched, and where the saved answers and the recent searches are. */
@@ -72,7 +73,7 @@ export class SearchModel extends ChangeNotifier {
     query = '',
   ) {
     super();
-    this.query = query;
+    this.query = boundQuery(query);
   }
 
   /** The page is shown: indexes what the stores hold at once, then the saved answers and the recent searches. */
@@ -110,14 +111,19 @@ export class SearchModel extends ChangeNotifier {
   }
 
   setQuery(text: string): void {
-    this.query = text;
-    this.results = this.index.search(text);
+    this.query = boundQuery(text);
+    this.results = this.index.search(this.query);
     this.notifyListeners();
   }
 
-  /** Keeps a search that led somewhere at the top of the recent ones (once, whatever its case or letter forms). */
+  /** The visitor pressed Enter: the search is kept only when it found something. */
+  submit(): void {
+    if (this.results.length > 0) this.remember(this.query);
+  }
+
+  /** Keeps a search that led somewhere at the top of the recent ones (once, whatever its case or letter forms), cut to the query's bound. */
   remember(text: string): void {
-    const search = text.trim();
+    const search = boundQuery(text).trim();
     if (search === '') return;
     const same = normalizeText(search);
     this.writeRecent([search, ...this.recent.filter((kept) => normalizeText(kept) !== same)].slice(0, recentSearchLimit));

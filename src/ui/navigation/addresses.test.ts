@@ -28,6 +28,11 @@ const table: ReadonlyArray<readonly [string, Place]> = [
 ];
 
 describe('addresses', () => {
+  it('a search address with a query past the bound opens the search with it cut', () => {
+    const url = new URL(`/geosites/search?q=${'a'.repeat(70_000)}`, 'https://guide.test');
+    expect(placeOf(url.pathname, url.search)).toEqual({ tab: 0, views: [{ kind: 'search', query: 'a'.repeat(200) }] });
+  });
+
   it.each(table)('%s names its place, and the place has that address', (address, place) => {
     const url = new URL(address, 'https://guide.test');
     expect(placeOf(url.pathname, url.search)).toEqual(place);

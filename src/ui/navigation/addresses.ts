@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router-dom';
+import { boundQuery } from '../../stores/search-query';
 import { infoPages } from '../screens/info-pages';
 
 /** The tabs in bar order: Geosites, Partners, Map, Faves, More. */
@@ -87,7 +88,7 @@ export function placeOf(pathname: string, search = ''): Place | null {
       const spot = idOf(query.get('spot') ?? undefined);
       if (spot !== null) return { ...found, spot };
     }
-    if (top?.kind === 'search') return { ...found, views: [...found.views.slice(0, -1), { kind: 'search', query: query.get('q') ?? '' }] };
+    if (top?.kind === 'search') return { ...found, views: [...found.views.slice(0, -1), { kind: 'search', query: boundQuery(query.get('q') ?? '') }] };
     return found;
   }
   return null;

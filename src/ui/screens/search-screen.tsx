@@ -8,6 +8,7 @@ import { MapApi } from '../../stores/map-api';
 import { PartnerApi } from '../../stores/partner-api';
 import { PostApi } from '../../stores/post-api';
 import type { SearchEntry, SearchGroup } from '../../stores/search-index';
+import { searchQueryLimit } from '../../stores/search-query';
 import { SearchModel } from '../../stores/search-model';
 import { BackButton } from '../components/collapsing-title-bar';
 import { Icon, type IconData } from '../components/icons';
@@ -80,12 +81,13 @@ export function SearchScreen({ query }: { query: string }) {
           type="search"
           dir="auto"
           enterKeyHint="search"
+          maxLength={searchQueryLimit}
           aria-label={texts.search}
           placeholder={texts.search}
           value={search.query}
           onChange={(event) => search.setQuery(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') search.remember(search.query);
+            if (event.key === 'Enter') search.submit();
           }}
           data-testid="search-field"
         />
