@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContentServer } from '../content-service/src/server';
 import { geosites } from '../content-service/src/content/geosites';
-import { writeGeositeCodes } from './qr';
+import { siteOrigin, writeGeositeCodes } from './qr';
 
 const sample = createContentServer({ pageSize: 7 });
 let service = '';
@@ -46,5 +46,25 @@ describe('npm run qr', () => {
     } finally {
       failing.close();
     }
+  });
+
+  it.each([
+    ['javascript://%0aalert(1)/', '--site must be an https address (or http://localhost to try it out), not javascript:'],
+    ['file:///etc/passwd', '--site must be an https address (or http://localhost to try it out), not file:'],
+    ['http://guide.dornal.test', '--site must be an https address (or http://localhost to try it out), not http:'],
+    ['https://user:secret@guide.dornal.test', '--site must not hold a user name or password'],
+    ['guide.dornal.test', '--site guide.dornal.test is not an address'],
+  ])('refuses the site %s and writes nothing', async (site, message) => {
+    const empty = await mkdtemp(join(tmpdir(), 'qr-refused-'));
+    try {
+      await expect(writeGeositeCodes(service, site, join(empty, 'codes'))).rejects.toThrow(new Error(message));
+      expect(await readdir(empty)).toEqual([]);
+    } finally {
+      await rm(empty, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['https://guide.dornal.test/some/path', 'http://localhost:5173', 'http://127.0.0.1:5173'])('takes the origin of %s', (site) => {
+    expect(siteOrigin(site).href).toBe(`${new URL(site).origin}/`);
   });
 });

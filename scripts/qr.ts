@@ -31,9 +31,28 @@ async function geositeIds(service: string): Promise<number[]> {
   return ids;
 }
 
+/**
+ * The guide's origin for the codes: an https site without credentials, or
+ * http on this machine for trying it out. Anything else (javascript:, file:,
+ * a user name in the address) would put on a sign a code that runs script,
+ * opens a file or shows a name to anyone, and is refused with why.
+ */
+export function siteOrigin(site: string): URL {
+  let url: URL;
+  try {
+    url = new URL(site);
+  } catch {
+    throw new Error(`--site ${site} is not an address`);
+  }
+  const local = url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !local) throw new Error(`--site must be an https address (or http://localhost to try it out), not ${url.protocol}`);
+  if (url.username !== '' || url.password !== '') throw new Error('--site must not hold a user name or password');
+  return new URL(url.origin);
+}
+
 /** Writes `<id>.svg` into `out` for each geosite of `service`, coding `<site>/geosites/<id>`; returns the ids. */
 export async function writeGeositeCodes(service: string, site: string, out: string): Promise<number[]> {
-  const origin = new URL(site);
+  const origin = siteOrigin(site);
   await mkdir(out, { recursive: true });
   const ids = await geositeIds(service);
   for (const id of ids) {
@@ -53,13 +72,15 @@ async function main() {
       out: { type: 'string', default: 'qr-codes' },
     },
   });
+  // Refused before anything starts or is written.
+  const site = siteOrigin(values.site);
   const sample = values.service ? null : createContentServer();
   if (sample) await new Promise<void>((ready) => sample.listen(0, '127.0.0.1', ready));
   try {
     const service = values.service ?? `http://127.0.0.1:${(sample!.address() as AddressInfo).port}`;
     const out = resolve(values.out);
     const ids = await writeGeositeCodes(service, values.site, out);
-    console.log(`${ids.length} QR codes for ${new URL(values.site).origin} written to ${out}`);
+    console.log(`${ids.length} QR codes for ${site.origin} written to ${out}`);
   } finally {
     sample?.close();
   }

@@ -8,10 +8,18 @@ describe('links that open the app', () => {
     ['dornalgeopark://more/pages/about-contact', '/more/pages/about-contact'],
     ['https://guide.dornal.test/partners/200', '/partners/200'],
     ['https://guide.dornal.test/map?spot=7', '/map?spot=7'],
-    ['https://other.test/geosites/100', null],
-    ['http://guide.dornal.test/geosites/100', null],
-    ['javascript:alert(1)', null],
-    ['not a link', null],
+    // Always one leading "/": never an address of another site.
+    ['dornalgeopark:/geosites/100', '/geosites/100'],
+    ['dornalgeopark:///geosites/100', '/geosites/100'],
+    ['dornalgeopark:////evil.example/x', '/evil.example/x'],
+    ['https://guide.dornal.test//evil.example/x', '/evil.example/x'],
+    ['https://guide.dornal.test/\\evil.example', '/evil.example'],
+    // Anything else opens the Geosites tab.
+    ['blob:https://guide.dornal.test/4f1c', '/geosites'],
+    ['https://other.test/geosites/100', '/geosites'],
+    ['http://guide.dornal.test/geosites/100', '/geosites'],
+    ['javascript:alert(1)', '/geosites'],
+    ['not a link', '/geosites'],
   ])('%s opens %s', (link, address) => {
     expect(appLinkAddress(link, 'https://guide.dornal.test')).toBe(address);
   });
