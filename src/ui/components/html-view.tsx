@@ -1,7 +1,9 @@
 import DOMPurify from 'dompurify';
-import { useMemo, type MouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { serviceOrigin } from '../../platform/build-settings';
 import { debugLog, errorText } from '../../platform/debug-log';
 import { openUrl } from '../../platform/launcher';
+import { platformPictures } from '../../platform/picture-loader';
 import './html-view.css';
 
 // Tags that content has no use for and that can run, embed, submit or navigate on their own (image maps' areas).
@@ -24,6 +26,24 @@ const allowedStyleProperties = new Set([
 /** A value made of words, numbers with units, #colours and the colour functions; no escapes, no comments, no url(). */
 const safeStyleValue = /^(?:[-\w.%#!]+|\s+|,|(?:rgba?|hsla?)\([\d\s.,%/]*\))*$/i;
 
+/** Properties of the box around a text: their lengths must stay small and non-negative, or one link could take every tap, or paint over the view. */
+const boxProperty = /^(?:margin|padding|border)(?:-|$)/;
+/** The most a box length may be: 64 px, or 4 of the text's ems. */
+const boxLengthLimits: Readonly<Record<string, number>> = { px: 64, em: 4, rem: 4 };
+
+/** Whether every length in a margin, padding or border value is between 0 and its bound (words and colours may stand beside them). */
+function boundedBox(value: string): boolean {
+  // Colours are not lengths: their functions' numbers are left out.
+  return value.replace(/(?:rgba?|hsla?)\([^)]*\)/gi, ' ').trim().split(/[\s,]+/).every((token) => {
+    const length = /^([-+]?[\d.]+)([a-z%]*)$/i.exec(token);
+    if (!length) return !/^[-+]?[\d.]/.test(token);
+    const [, amount, unit] = length;
+    const number = Number(amount);
+    const limit = unit === '' ? (number === 0 ? 0 : undefined) : boxLengthLimits[unit.toLowerCase()];
+    return limit !== undefined && number >= 0 && number <= limit;
+  });
+}
+
 /** The declarations of an inline style that may stay, written again; empty when none may. */
 export function allowedStyle(style: string): string {
   return style
@@ -33,10 +53,39 @@ export function allowedStyle(style: string): string {
       if (colon < 0) return undefined;
       const property = declaration.slice(0, colon).trim().toLowerCase();
       const value = declaration.slice(colon + 1).trim();
-      return allowedStyleProperties.has(property) && value !== '' && safeStyleValue.test(value) ? `${property}:${value}` : undefined;
+      const allowed = allowedStyleProperties.has(property) && value !== '' && safeStyleValue.test(value) && (!boxProperty.test(property) || boundedBox(value));
+      return allowed ? `${property}:${value}` : undefined;
     })
     .filter((declaration) => declaration !== undefined)
     .join(';');
+}
+
+/** Marks a picture of the service: it is shown through the picture loader (and so kept for offline use), never fetched by the page itself. */
+const servicePicture = 'data-service-picture';
+
+/**
+ * A picture's source made safe: relative ones are the service's; the
+ * service's go to the picture loader; other https ones are asked without
+ * the app's address as Referer; anything else (plain http, another scheme)
+ * removes the picture. data: pictures stay as they are.
+ */
+function placePicture(image: Element): void {
+  const src = image.getAttribute('src');
+  if (src === null || /^data:/i.test(src.trim())) return;
+  let url: URL;
+  try {
+    url = new URL(src, `${serviceOrigin}/`);
+  } catch {
+    image.remove();
+    return;
+  }
+  if (url.origin === serviceOrigin) {
+    image.removeAttribute('src');
+    image.setAttribute(servicePicture, url.href);
+  } else if (url.protocol === 'https:') {
+    image.setAttribute('src', url.href);
+    image.setAttribute('referrerpolicy', 'no-referrer');
+  } else image.remove();
 }
 
 let hooksInstalled = false;
@@ -44,6 +93,8 @@ function installHooks(): void {
   if (hooksInstalled) return;
   hooksInstalled = true;
   DOMPurify.addHook('uponSanitizeAttribute', (_, data) => {
+    // Only the sanitizer marks the service's pictures.
+    if (data.attrName === servicePicture) data.keepAttr = false;
     if (data.attrName !== 'style') return;
     data.attrValue = allowedStyle(data.attrValue);
     if (data.attrValue === '') data.keepAttr = false;
@@ -56,6 +107,7 @@ function installHooks(): void {
     if (node.tagName === 'IMG') {
       node.setAttribute('loading', 'lazy');
       node.setAttribute('decoding', 'async');
+      placePicture(node);
     }
   });
 }
@@ -67,7 +119,8 @@ function installHooks(): void {
 export function sanitizeHtml(html: string): string {
   installHooks();
   // SANITIZE_NAMED_PROPS: an id or name from the service is prefixed, so it never shadows a global (window.androidBridge).
-  return DOMPurify.sanitize(html, { FORBID_TAGS: forbiddenTags, FORBID_ATTR: ['srcset', 'formaction', 'ping', 'usemap'], SANITIZE_NAMED_PROPS: true });
+  // background: a picture the page would fetch without it being one to the sanitizer.
+  return DOMPurify.sanitize(html, { FORBID_TAGS: forbiddenTags, FORBID_ATTR: ['srcset', 'formaction', 'ping', 'usemap', 'background'], SANITIZE_NAMED_PROPS: true });
 }
 
 /** Links in service HTML leave the application through the platform launcher: a tap, Enter, and a middle click alike. */
@@ -88,9 +141,18 @@ function openLink(event: MouseEvent<HTMLDivElement>): void {
  */
 export function HtmlView({ html, className, direction }: { html: string; className?: string; direction?: 'rtl' | 'ltr' }) {
   const safe = useMemo(() => sanitizeHtml(html), [html]);
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const pictures = platformPictures();
+    const releases = [...(host.current?.querySelectorAll<HTMLImageElement>(`img[${servicePicture}]`) ?? [])].map((image) =>
+      pictures.showIn(image, image.getAttribute(servicePicture)!, (error) => debugLog(errorText(error))),
+    );
+    return () => releases.forEach((release) => release());
+  }, [safe]);
   const imposed = direction && { direction, textAlign: direction === 'rtl' ? ('right' as const) : ('left' as const) };
   return (
     <div
+      ref={host}
       className={`html-view ${className ?? ''}`}
       dir={imposed ? undefined : 'auto'}
       style={imposed || undefined}
