@@ -7,7 +7,7 @@ const serviceOrigin = process.env.VITE_SERVICE_ORIGIN ?? `http://127.0.0.1:${ser
 const children = [
   spawn('npx', ['tsx', 'content-service/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: servicePort, APP_ORIGINS: process.env.APP_ORIGINS ?? '*' },
+    env: { ...process.env, PORT: servicePort, ORIGIN: serviceOrigin, APP_ORIGINS: process.env.APP_ORIGINS ?? '*' },
   }),
   spawn('npx', ['vite', '--host', '127.0.0.1'], {
     stdio: 'inherit',

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { CategoryApi } from '../../src/stores/category-api';
@@ -197,6 +198,36 @@ describe('files, tiles and CORS', () => {
     const invented = await Promise.all(Array.from({ length: 400 }, (_, index) => fetch(`${origin}/files/made-up-${index}.jpg`).then((response) => response.status)));
     expect(new Set(invented)).toEqual(new Set([404]));
     expect((await fetch(`${origin}/files/%ZZ.jpg`)).status).toBe(404);
+  });
+
+  it('draws tiles off the request thread: a list asked for behind a hundred new tiles is answered before them', async () => {
+    const finished: string[] = [];
+    const tiles = Array.from({ length: 100 }, (_, index) =>
+      fetch(`${origin}/tiles/14/${10_700 + index}/6930.png`).then(async (response) => {
+        await response.arrayBuffer();
+        finished.push('tile');
+      }),
+    );
+    const list = fetch(`${origin}/api/v1/app/post/index?page=1`).then(async (response) => {
+      await response.json();
+      finished.push('list');
+    });
+    await Promise.all([...tiles, list]);
+    expect(finished.indexOf('list')).toBeLessThan(50);
+  });
+
+  it('builds picture addresses from its own origin, never from the Host a client sent', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const request = httpRequest(`${origin}/api/v1/app/map/spots?page=1`, { headers: { Host: 'evil.example' } }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        response.on('end', () => resolve(body));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(answer).not.toContain('evil.example');
+    expect(answer).toContain(`"${origin}/files/`);
   });
 
   it('allows the app\'s custom headers in a preflight', async () => {

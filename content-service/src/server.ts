@@ -5,10 +5,13 @@ import { pageByKey, pages } from './content/pages';
 import { partnerById, partnerJson, partners } from './content/partners';
 import { postById, postJson, posts } from './content/posts';
 import { spotJson, spots } from './content/spots';
-import { picture, pictureNamesIn } from './pictures/files';
-import { renderTile } from './pictures/tiles';
+import type { AddressInfo } from 'node:net';
+import { Drawing } from './pictures/drawing';
+import { pictureNamesIn } from './pictures/files';
 
 export interface ContentServerOptions {
+  /** The service's own origin, from which picture addresses are built; by default the address it listens on. */
+  origin?: string;
   /** Origins allowed by CORS; "*" for any. */
   allowedOrigins?: readonly string[] | '*';
   /** Items per page of the paged lists. */
@@ -87,6 +90,14 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
   const pageSize = options.pageSize ?? 10;
   const allowed = options.allowedOrigins ?? '*';
 
+  const drawing = new Drawing();
+  const ownOrigin = () => {
+    if (options.origin) return options.origin.replace(/\/$/, '');
+    const address = server.address() as AddressInfo;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  };
+
   const api = async (request: IncomingMessage, response: ServerResponse, path: string, query: URLSearchParams, filesUrl: string) => {
     const idOf = (prefix: string) => (path.startsWith(prefix) && /^\d+$/.test(path.slice(prefix.length)) ? Number(path.slice(prefix.length)) : undefined);
     if (request.method === 'POST' && path === 'faves/index') {
@@ -162,7 +173,8 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
       return response.end();
     }
     const url = new URL(request.url ?? '/', 'http://service.invalid');
-    const filesUrl = `http://${request.headers.host ?? 'localhost'}/files/`;
+    // Never from the request's Host header: an answer must not point its pictures at whatever host a client named.
+    const filesUrl = `${ownOrigin()}/files/`;
     const path = url.pathname;
     if (path.startsWith(apiBase)) return api(request, response, path.slice(apiBase.length), url.searchParams, filesUrl);
     if (path === '/config/categories.js') return sendJson(response, 200, categoriesFile());
@@ -173,14 +185,15 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
       } catch {
         return sendJson(response, 404, { success: false });
       }
-      const bytes = picture(name, knownPictures);
-      return bytes ? sendBytes(response, 'image/jpeg', bytes) : sendJson(response, 404, { success: false });
+      // Only the content's own names are drawn: a client inventing names cannot make the service draw without end.
+      if (!knownPictures.has(name)) return sendJson(response, 404, { success: false });
+      return sendBytes(response, 'image/jpeg', await drawing.draw({ kind: 'picture', name }));
     }
     const tile = /^\/tiles\/(\d{1,2})\/(\d+)\/(\d+)\.png$/.exec(path);
     if (tile) {
       const [z, x, y] = tile.slice(1).map(Number);
       if (z > 19 || x >= 2 ** z || y >= 2 ** z) return sendJson(response, 404, { success: false });
-      return sendBytes(response, 'image/png', renderTile(z, x, y));
+      return sendBytes(response, 'image/png', await drawing.draw({ kind: 'tile', z, x, y }));
     }
     return sendJson(response, 404, { success: false, message: 'Not found' });
   };
@@ -194,7 +207,7 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
     pages,
   ]);
 
-  return createServer((request, response) => {
+  const server = createServer((request, response) => {
     options.log?.(`${request.method} ${request.url}`);
     handle(request, response).catch((error: unknown) => {
       options.log?.(`failed: ${String(error)}`);
@@ -202,4 +215,6 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
       else response.destroy();
     });
   });
+  server.on('close', () => void drawing.close());
+  return server;
 }

@@ -28,21 +28,8 @@ export function pictureNamesIn(content: unknown): Set<string> {
   return names;
 }
 
-const cache = new Map<string, Buffer>();
-
-/**
- * The generated picture of a file the content names; the same name always
- * gives the same picture. Any other name is no picture: generating one takes
- * about 100 ms of the one thread, so only the content's own (a bounded set,
- * each made once and kept) are made, and a client asking for invented names
- * cannot stall the others.
- */
-export function picture(name: string, known: ReadonlySet<string>): Buffer | undefined {
-  if (!known.has(name)) return undefined;
-  const cached = cache.get(name);
-  if (cached) return cached;
+/** The generated picture of a file name; the same name always gives the same picture. */
+export function pictureOf(name: string): Buffer {
   const seed = hash(name);
-  const jpg = scenery({ ...sizeOf(name), seed, palette: palettes[seed % 4], quality: 68 });
-  cache.set(name, jpg);
-  return jpg;
+  return scenery({ ...sizeOf(name), seed, palette: palettes[seed % 4], quality: 68 });
 }
