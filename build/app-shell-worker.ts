@@ -20,6 +20,9 @@ export function appShellWorker(): Plugin[] {
       navigateFallback: 'index.html',
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // Once active, the worker takes the pages open now: a first visit's later chunks come from it, so going
+      // offline after the install still opens every screen. A new build's worker still waits (no skipWaiting).
+      clientsClaim: true,
     },
   });
 }

@@ -221,19 +221,30 @@ export async function realAnswer(route: Route): Promise<unknown> {
   return response.json();
 }
 
-/** Replaces window.open, the browser launcher's way out: it answers a window when `opens` (null: the launch failed) and records its calls. */
+/**
+ * Replaces window.open, the browser launcher's way out: it answers a window when `opens` (null: the launch failed) and records its calls.
+ * The window answered links back to this one, as a real new window does, until the launcher cuts it.
+ */
 export const stubWindowOpen = (context: BrowserContext, opens: boolean) =>
   context.addInitScript((opens) => {
     const calls: unknown[][] = [];
-    (window as unknown as { launches: unknown[][] }).launches = calls;
+    const opened: Array<{ opener: unknown }> = [];
+    Object.assign(window, { launches: calls, openedWindows: opened });
     window.open = (...args: unknown[]) => {
       calls.push(args);
-      return opens ? ({} as Window) : null;
+      if (!opens) return null;
+      const child = { opener: window as unknown };
+      opened.push(child);
+      return child as unknown as Window;
     };
   }, opens);
 
 /** The calls window.open received since `stubWindowOpen`. */
 export const launches = (page: Page) => page.evaluate(() => (window as unknown as { launches: unknown[][] }).launches);
+
+/** How many of the windows opened since `stubWindowOpen` still link back to the app (each must have been cut). */
+export const openersLeft = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedWindows: Array<{ opener: unknown }> }).openedWindows.filter((child) => child.opener !== null).length);
 
 /** A gate that holds routed requests until the test opens it. */
 export function gate(): { wait: () => Promise<void>; open: () => void } {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, gate, launches, onePageShown, openShell, readyForGesture, realAnswer, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet, touchDrag } from './app';
+import { answer, byTestId, gate, launches, openersLeft, onePageShown, openShell, readyForGesture, realAnswer, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const productDetails = servicePath('/api/v1/app/product_details/');
@@ -135,6 +135,8 @@ describe('the geosite view', () => {
     await expect.poll(() => launches(page)).toHaveLength(1);
     const [url] = (await launches(page))[0] as [string];
     expect(url).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=2\d\.\d+&mlon=5\d\.\d+#map=16\/2\d\.\d+\/5\d\.\d+$/);
+    // The new window's link back to the app is cut.
+    expect(await openersLeft(page)).toBe(0);
     fail = false;
     await view.getByTestId('retry').click();
     await expect.poll(() => view.locator('.details-text').innerText()).toContain('Dornal Island');

@@ -358,20 +358,44 @@ describe('long lists', () => {
     expect(drawn).toBeLessThan(22);
     const cell = (await cards(page, 'geosite').first().boundingBox())!;
     // 11 rows of cells as high as the first drawn one, and the grid's padding.
-    expect((await grid.boundingBox())!.height).toBeCloseTo(11 * cell.height + 8, -1);
+    const gridBox = (await grid.boundingBox())!;
+    expect(gridBox.height).toBeCloseTo(11 * cell.height + 8, -1);
+    // At the end, the last row is drawn: the last card ends where the grid does (but for its padding).
+    const last = (await cards(page, 'geosite').last().boundingBox())!;
+    expect(gridBox.y + gridBox.height - (last.y + last.height)).toBeLessThan(cell.height / 2);
     await scrollContent(page, 'geosite-index-screen', 0);
     await byTestId(page, 'geosite-card-1').waitFor();
     await context.close();
   });
 
   it('a pressed card shows the ripple under the finger', async () => {
-    const { context, page } = await openShell(browser());
+    // Ionic draws the wave inside the ripple element's shadow tree and removes it about half a second later:
+    // each wave is recorded as it is inserted, with the card it is in, so a busy machine cannot miss it.
+    const { context, page } = await openShell(browser(), {
+      initScript: () => {
+        const waves: string[] = [];
+        (window as unknown as { rippleWaves: string[] }).rippleWaves = waves;
+        const attach = Element.prototype.attachShadow;
+        Element.prototype.attachShadow = function (init) {
+          const root = attach.call(this, init);
+          if (this.tagName === 'ION-RIPPLE-EFFECT') {
+            new MutationObserver((records) => {
+              for (const record of records) {
+                for (const node of record.addedNodes) {
+                  if (node instanceof Element && node.classList.contains('ripple-effect')) waves.push(root.host.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+                }
+              }
+            }).observe(root, { childList: true });
+          }
+          return root;
+        };
+      },
+    });
     const card = byTestId(page, 'geosite-card-1');
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    // Ionic draws the wave inside the ripple element's shadow tree.
-    await card.locator('ion-ripple-effect .ripple-effect').waitFor({ state: 'attached' });
+    await page.waitForFunction(() => (window as unknown as { rippleWaves: string[] }).rippleWaves.includes('geosite-card-1'));
     await page.mouse.up();
     await context.close();
   });

@@ -339,6 +339,66 @@ describe('the Map tab', () => {
     await context.close();
   });
 
+  it('after a turn, a drag and the way back to north, the tiles lie on whole pixels and meet without a seam', async () => {
+    const { context, page } = await openShell(browser(), { hasTouch: true });
+    await openMapTab(page);
+    const map = byTestId(page, 'map');
+    const frame = (await map.boundingBox())!;
+    const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+    await twist(page, centre, 50);
+    await touchDrag(page, { x: centre.x + 30, y: centre.y - 120 }, { x: centre.x - 17, y: centre.y + 33 });
+    await byTestId(page, 'north-up').click();
+    await expect.poll(() => map.getAttribute('data-rotation')).toBe('0');
+    await expect.poll(async () => (await page.locator('.map-turning').boundingBox())!).toEqual(frame);
+    await expect.poll(() => page.locator('.leaflet-tile:not(.leaflet-tile-loaded)').count()).toBe(0);
+    const tiles = await page.locator('.leaflet-tile-loaded').evaluateAll((images) =>
+      images.map((image) => {
+        const box = image.getBoundingClientRect();
+        return [box.left, box.top, box.right, box.bottom];
+      }),
+    );
+    expect(tiles.length).toBeGreaterThan(0);
+    const offGrid = tiles.flat().filter((edge) => Math.abs(edge - Math.round(edge)) > 0.01);
+    expect(offGrid).toEqual([]);
+    // Each tile's right edge is another's left edge, or the last of its row.
+    const lefts = new Set(tiles.map(([left]) => Math.round(left)));
+    const rights = [...new Set(tiles.map(([, , right]) => Math.round(right)))].sort((a, b) => a - b);
+    expect(rights.slice(0, -1).every((right) => lefts.has(right))).toBe(true);
+    await context.close();
+  });
+
+  it('touches at coordinates past any screen (±1e308) leave the turn finite: north comes back, a drag keeps a real centre', async () => {
+    const { context, page } = await openShell(browser(), { hasTouch: true });
+    await openMapTab(page);
+    const map = byTestId(page, 'map');
+    await page.locator('.map-turning').evaluate((turning) => {
+      const touches = (points: Array<[number, number]>) =>
+        points.map(([clientX, clientY], identifier) => new Touch({ identifier, target: turning, clientX, clientY, pageX: clientX, pageY: clientY, screenX: clientX, screenY: clientY }));
+      const send = (type: string, points: Array<[number, number]>) => {
+        const list = touches(points);
+        turning.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : list, targetTouches: type === 'touchend' ? [] : list, changedTouches: list, bubbles: true, cancelable: true }));
+      };
+      send('touchstart', [[1e308, 1e308], [-1e308, -1e308]]);
+      send('touchmove', [[1e308, -1e308], [-1e308, 1e308]]);
+      send('touchmove', [[-1e308, 1e308], [1e308, 1e308]]);
+      send('touchend', [[-1e308, 1e308], [1e308, 1e308]]);
+    });
+    const rotation = () => map.getAttribute('data-rotation');
+    expect(Number.isFinite(Number(await rotation()))).toBe(true);
+    const frame = (await map.boundingBox())!;
+    const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+    await twist(page, centre, 60);
+    await byTestId(page, 'north-up').click();
+    await expect.poll(rotation).toBe('0');
+    await expect.poll(async () => (await page.locator('.map-turning').boundingBox())!).toEqual(frame);
+    const before = await map.getAttribute('data-center');
+    await touchDrag(page, { x: centre.x, y: centre.y - 100 }, { x: centre.x, y: centre.y + 20 });
+    await expect.poll(() => map.getAttribute('data-center')).not.toBe(before);
+    const [latitude, longitude] = (await camera(page)).center;
+    expect([Math.abs(latitude) <= 90, Math.abs(longitude) <= 180]).toEqual([true, true]);
+    await context.close();
+  });
+
   it('a pinch that turns a little only zooms: the map stays north up, at the screen\'s size', async () => {
     const { context, page } = await openShell(browser(), { hasTouch: true });
     await openMapTab(page);

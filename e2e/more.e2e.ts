@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, gate, launches, onePageShown, openShell, serviceRequests, servicePath, sharedBrowser, stubWindowOpen } from './app';
+import { answer, byTestId, gate, launches, onePageShown, openersLeft, openShell, serviceRequests, servicePath, sharedBrowser, stubWindowOpen } from './app';
 
 const browser = sharedBrowser();
 const pageView = servicePath('/api/v1/app/page/view');
@@ -151,6 +151,7 @@ describe('information pages', () => {
       ['tel:+987635520000', '_blank'],
       ['tel:+987635520000', '_blank'],
     ]);
+    expect(await openersLeft(page)).toBe(0);
     expect(context.pages()).toHaveLength(1);
     expect(await byTestId(page, 'static-page').isVisible()).toBe(true);
     await context.close();

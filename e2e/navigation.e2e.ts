@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { byTestId, documentLocale, enterShell, openApp, settled, sharedBrowser, textWhenLanguageTurns } from './app';
 
@@ -172,6 +172,60 @@ describe('settings and language screens', () => {
     await settled(page);
     await expect.poll(() => byTestId(page, 'locale-screen').count()).toBe(0);
     expect(await byTestId(page, 'settings-screen').locator('h1').innerText()).toBe('تنظیمات');
+    await context.close();
+  });
+});
+
+describe('a screen that cannot be drawn', () => {
+  /** Code chunks of the build that fail to load while `blocked` holds their names. */
+  const blockedChunks = (blocked: Set<string>) => (context: BrowserContext) =>
+    context.route(/\/assets\/[\w-]+\.js$/, (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').at(-1)!.replace(/-[\w]+\.js$/, '');
+      return blocked.has(name) ? route.abort('internetdisconnected') : route.continue();
+    });
+
+  it('a tab whose code cannot be loaded shows the error view, the tab bar stays, and Retry loads the code again', async () => {
+    const blocked = new Set(['map-screen']);
+    const { context, page } = await openApp(browser(), { setup: blockedChunks(blocked) });
+    await enterShell(page);
+    await byTestId(page, 'tab-map').click();
+    const failed = byTestId(page, 'flow-2').getByTestId('view-failed');
+    await failed.getByTestId('retry').waitFor();
+    expect(await byTestId(page, 'tab-geosites').isVisible()).toBe(true);
+    blocked.clear();
+    await failed.getByTestId('retry').click();
+    await byTestId(page, 'map-screen').waitFor();
+    expect(await byTestId(page, 'flow-2').getByTestId('view-failed').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a pushed view whose code cannot be loaded shows the error view with its back arrow, which leads back', async () => {
+    const { context, page } = await openApp(browser(), { setup: blockedChunks(new Set(['static-page-view'])) });
+    await enterShell(page);
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-screen').waitFor();
+    await byTestId(page, 'page-about/contact').click();
+    const failed = byTestId(page, 'view-failed');
+    await failed.getByTestId('retry').waitFor();
+    await settled(page);
+    await failed.getByTestId('back').click();
+    await byTestId(page, 'more-screen').locator('visible=true').first().waitFor();
+    await expect.poll(() => byTestId(page, 'view-failed').count()).toBe(0);
+    await context.close();
+  });
+
+  it('at a first visit the app\'s worker takes the page once installed, so going offline still opens every screen', async () => {
+    const { context, page } = await openApp(browser(), { serviceWorkers: true });
+    await enterShell(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await context.setOffline(true);
+    await byTestId(page, 'tab-map').click();
+    await byTestId(page, 'map-screen').waitFor();
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-screen').waitFor();
+    await byTestId(page, 'page-about/contact').click();
+    await byTestId(page, 'static-page').waitFor();
+    expect(await byTestId(page, 'view-failed').count()).toBe(0);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { byTestId, documentLocale, openApp, storedSettings, sharedBrowser, textWhenLanguageTurns } from './app';
+import { answer, byTestId, documentLocale, enterShell, openApp, realAnswer, servicePath, storedSettings, sharedBrowser, textWhenLanguageTurns } from './app';
 
 const browser = sharedBrowser();
 
@@ -68,6 +68,40 @@ describe('language choice on onboarding', () => {
     );
     expect(fonts[0]).toContain('IranSans');
     expect(fonts[1]).toContain('Lato');
+    await context.close();
+  });
+});
+
+describe('what the onboarding asks for ahead', () => {
+  it('is asked again in the language picked before Done, and only that answer is shown', async () => {
+    const asked: Array<[string, string]> = [];
+    const { context, page } = await openApp(browser(), {
+      locale: 'en-US',
+      setup: (ctx) =>
+        ctx.route(servicePath('/(api/v1/app/geosite/index|config/categories.js)'), async (route) => {
+          const request = route.request();
+          if (request.method() === 'OPTIONS') return route.continue();
+          const language = (await request.headerValue('accept-language')) ?? '';
+          const path = new URL(request.url()).pathname;
+          asked.push([path, language]);
+          if (language !== 'en' || !path.endsWith('geosite/index')) return route.continue();
+          // The English page is marked, so it can be told from the Persian one on screen.
+          const geosites = (await realAnswer(route)) as Array<{ name: Record<string, string> }>;
+          for (const geosite of geosites) geosite.name = { en: 'Asked in English', fa: 'Asked in English' };
+          await answer(route, 200, geosites);
+        }),
+    });
+    // The first page is asked for in English while the onboarding is read.
+    await expect.poll(() => asked.some(([path, language]) => path.endsWith('geosite/index') && language === 'en')).toBe(true);
+    await byTestId(page, 'language-fa').click();
+    await enterShell(page);
+    await expect
+      .poll(() => asked.filter(([, language]) => language === 'fa').map(([path]) => path.split('/').at(-1)).sort())
+      .toEqual(['categories.js', 'index']);
+    // The Persian answer is the one shown.
+    const firstCard = byTestId(page, 'geosite-index-screen').locator('.card-title').first();
+    await expect.poll(() => firstCard.innerText()).toMatch(/[\u0600-\u06FF]/);
+    expect(await byTestId(page, 'geosite-index-screen').getByText('Asked in English').count()).toBe(0);
     await context.close();
   });
 });

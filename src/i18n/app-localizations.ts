@@ -54,6 +54,7 @@ const en = {
   faveViewInfo: 'View info',
   remove: 'Remove',
   offlineBand: 'Offline — showing saved content',
+  stillTrying: 'Still trying to reach the server…',
 };
 
 /** Every interface text, by its role; `fa` must hold exactly the same keys. */
@@ -116,6 +117,7 @@ export const AppLocalizationsFa: AppLocalizations = {
   faveViewInfo: 'View info',
   remove: 'حذف',
   offlineBand: 'آفلاین — نمایش محتوای ذخیره شده',
+  stillTrying: 'در حال تلاش برای اتصال به سرور…',
 };
 
 /** The catalogue of a supported locale; any other language is a programming error. */

@@ -5,6 +5,7 @@ import { BrowserRouter, useLocation, useNavigate, type Location } from 'react-ro
 import { favoriteIcon, handshakeIcon, landscapeIcon, mapIcon, menuIcon } from '../components/shell-icons';
 import { Icon, type IconData } from '../components/icons';
 import { chunkView } from '../components/chunk-view';
+import { ViewBoundary } from '../components/view-boundary';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModelReader } from '../hooks/model-context';
 import type { AppLocalizations } from '../../i18n/app-localizations';
@@ -35,16 +36,19 @@ export interface AppFlow {
 }
 
 // Root functions are module constants: ion-nav resets its history whenever `root` changes.
+// Each screen in its own boundary: one that fails shows the error view, and the tab bar stays.
 const flows: readonly AppFlow[] = [
-  { title: 'Geosites', iconData: landscapeIcon, label: 'tabGeosites', rootScreen: () => <GeositeIndexScreen />, keepAlive: false },
-  { title: 'Partners', iconData: handshakeIcon, label: 'tabPartners', rootScreen: () => <PartnerIndexScreen />, keepAlive: false },
+  { title: 'Geosites', iconData: landscapeIcon, label: 'tabGeosites', rootScreen: () => <ViewBoundary><GeositeIndexScreen /></ViewBoundary>, keepAlive: false },
+  { title: 'Partners', iconData: handshakeIcon, label: 'tabPartners', rootScreen: () => <ViewBoundary><PartnerIndexScreen /></ViewBoundary>, keepAlive: false },
   { title: 'Map', iconData: mapIcon, label: 'tabMap', rootScreen: () => (
-      <Suspense fallback={<IonPage className="map-page" />}>
-        <MapScreen />
-      </Suspense>
+      <ViewBoundary>
+        <Suspense fallback={<IonPage className="map-page" />}>
+          <MapScreen />
+        </Suspense>
+      </ViewBoundary>
     ), keepAlive: true },
-  { title: 'Faves', iconData: favoriteIcon, label: 'tabFaves', rootScreen: () => <FaveScreen />, keepAlive: false },
-  { title: 'More', iconData: menuIcon, label: 'tabMore', rootScreen: () => <MoreScreen />, keepAlive: false },
+  { title: 'Faves', iconData: favoriteIcon, label: 'tabFaves', rootScreen: () => <ViewBoundary><FaveScreen /></ViewBoundary>, keepAlive: false },
+  { title: 'More', iconData: menuIcon, label: 'tabMore', rootScreen: () => <ViewBoundary><MoreScreen /></ViewBoundary>, keepAlive: false },
 ];
 
 const geositesRoot: Place = { tab: 0, views: [] };
@@ -97,10 +101,12 @@ function Shell() {
       navigate(tabRoots[0], { replace: true });
       return;
     }
-    // An address opened from outside (a link, a code, a reload) gets its tab's screens beneath it, so Back leads to them.
-    if (first && found.views.length > 0 && !isFromParent(location)) {
+    // An address opened from outside (a link, a code, a reload) gets its tab's screens beneath it, so Back leads to them;
+    // a map's open sheet has the map beneath it, so Back closes the sheet.
+    if (first && (found.views.length > 0 || found.spot !== undefined) && !isFromParent(location)) {
       navigate(addressOf({ tab: found.tab, views: [] }), { replace: true });
       found.views.forEach((_, i) => navigate(addressOf({ tab: found.tab, views: found.views.slice(0, i + 1) }), { state: { fromParent: true } }));
+      if (found.spot !== undefined) navigate(addressOf(found), { state: { fromParent: true } });
       return;
     }
     const canonical = addressOf(found);
@@ -120,7 +126,9 @@ function Shell() {
         if (openedFrom.current === location) return;
         openedFrom.current = location;
         hint.current = openHint ? { tab: place.tab, key: viewKey(view), hint: openHint } : null;
-        navigate(addressOf({ tab: place.tab, views: [...place.views, view] }), { state: { fromParent: true } });
+        // From an open sheet, the view takes the sheet's history step: back from it finds the map without the sheet.
+        const overSheet = place.spot !== undefined && isFromParent(location);
+        navigate(addressOf({ tab: place.tab, views: [...place.views, view] }), { replace: overSheet, state: { fromParent: true } });
       },
       back() {
         if (place.views.length === 0) return false;
@@ -130,7 +138,11 @@ function Shell() {
       },
       showSpot(id) {
         if (place.tab !== 2 || place.views.length > 0 || place.spot === id) return;
-        navigate(addressOf({ tab: 2, views: [], spot: id }), { replace: true, state: location.state });
+        const next = addressOf({ tab: 2, views: [], spot: id });
+        // A sheet opened is a history step, so Back closes it; closing it goes back that step; another spot takes its place.
+        if (place.spot === undefined) navigate(next, { state: { fromParent: true } });
+        else if (id === undefined && isFromParent(location)) navigate(-1);
+        else navigate(next, { replace: true, state: location.state });
       },
       show(next) {
         navigate(addressOf(next));
@@ -211,7 +223,8 @@ function FlowNavigator({ flow, tab, views, takeHint }: FlowNavigatorProps) {
       const nav = await ready;
       if (!nav) return;
       const openHint = takeHint(tab, viewKey(view));
-      const screen = pushed(screenOf(view, openHint?.record));
+      const viewScreen = screenOf(view, openHint?.record);
+      const screen = pushed(() => <ViewBoundary>{viewScreen()}</ViewBoundary>);
       const pushScreen = (withAnimation: boolean) => nav.push(screen, undefined, { animated: withAnimation }).then(() => undefined);
       await (animated && openHint?.picture && openHint.tag ? pushWithSharedElement(pushScreen, openHint.picture, openHint.tag) : pushScreen(animated));
     };

@@ -61,7 +61,7 @@ export interface ShellNavigation {
   open(view: PushedView, hint?: OpenHint): void;
   /** Closes the top view; false on a tab's root screen, where there is nothing to close. */
   back(): boolean;
-  /** Shows the map's spot with its sheet open, or closes the sheet (undefined), without a new history step. */
+  /** Shows the map's spot with its sheet open (a history step, which Back closes), or closes the sheet (undefined). */
   showSpot(id: number | undefined): void;
   /** Goes to another place (another tab's view), one history step. */
   show(place: Place): void;

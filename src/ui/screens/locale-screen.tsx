@@ -17,10 +17,12 @@ export function LocaleScreen() {
   return (
     <IonPage className="background-page" data-testid="locale-screen">
       <CollapsingScrollView title={texts.language}>
-        <IonList className="card-panel" lines="full">
-          {(['fa', 'en'] as const).map((code) => (
+        <IonList className="card-panel locale-list">
+          {(['fa', 'en'] as const).map((code, index, codes) => (
             <IonItem
               key={code}
+              // A divider between the rows, none under the last.
+              lines={index < codes.length - 1 ? 'full' : 'none'}
               button
               detail={false}
               data-testid={`locale-${code}`}

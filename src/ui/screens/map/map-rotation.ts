@@ -30,9 +30,13 @@ function normalized(degrees: number): number {
   return turned > 180 ? turned - 360 : turned;
 }
 
+/** The angle of the line from the first finger to the second; NaN when touches past any screen make it no number. */
 function angleOf(touches: TouchList): number {
   const [first, second] = [touches[0], touches[1]];
-  return (Math.atan2(second.clientY - first.clientY, second.clientX - first.clientX) * 180) / Math.PI;
+  const [dx, dy] = [second.clientX - first.clientX, second.clientY - first.clientY];
+  // A difference that overflows (1e308 - -1e308) is no position a finger can have.
+  if (!Number.isFinite(dx) || !Number.isFinite(dy)) return Number.NaN;
+  return (Math.atan2(dy, dx) * 180) / Math.PI;
 }
 
 /** A screen vector turned back by `degrees` (the inverse of a clockwise CSS rotation). */
@@ -68,7 +72,10 @@ export class MapRotation {
     private readonly turning: HTMLElement,
   ) {
     const leafletPoint = map.mouseEventToContainerPoint.bind(map);
-    map.mouseEventToContainerPoint = (event) => (this.grown ? this.containerPoint(event) : leafletPoint(event));
+    map.mouseEventToContainerPoint = (event) => {
+      const turned = this.grown ? this.containerPoint(event) : undefined;
+      return turned && MapRotation.finite(turned) ? turned : leafletPoint(event);
+    };
     this.draggable = (map.dragging as unknown as { _draggable?: L.Evented & DraggableParts })._draggable;
     this.draggable?.on('predrag', this.turnDrag);
     // Capture: the container grows before Leaflet's pinch measures it, and the angle is known before Leaflet moves.
@@ -135,6 +142,8 @@ export class MapRotation {
   }
 
   private setRotation(degrees: number): void {
+    // An angle that is not a number is ignored: the turn always stays at a finite angle.
+    if (!Number.isFinite(degrees)) return;
     const rotation = normalized(degrees);
     if (rotation === this.current) return;
     this.current = rotation;
@@ -188,13 +197,21 @@ export class MapRotation {
     return point.add(L.point(this.turning.clientWidth / 2, this.turning.clientHeight / 2));
   }
 
+  /** A point Leaflet can move the map by: a finger past any screen gives none. */
+  private static finite(point: L.Point): boolean {
+    return Number.isFinite(point.x) && Number.isFinite(point.y);
+  }
+
   /** Leaflet moves the map by the finger's offset on the screen; on a turned map that offset must be turned back. */
   private readonly turnDrag = (): void => {
     const draggable = this.draggable;
     if (!draggable || this.current === 0) return;
     const scale = draggable._parentScale;
     const offset = draggable._newPos.subtract(draggable._startPos);
-    draggable._newPos = draggable._startPos.add(unturned(offset.x * scale.x, offset.y * scale.y, this.current));
+    // On whole pixels, as Leaflet's own drag is: a map left between pixels shows seams between its tiles, at north too.
+    const turned = draggable._startPos.add(unturned(offset.x * scale.x, offset.y * scale.y, this.current)).round();
+    // Leaflet's position stays when a turned one would be no number.
+    if (MapRotation.finite(turned)) draggable._newPos = turned;
   };
 
   /**
@@ -208,13 +225,14 @@ export class MapRotation {
     event.preventDefault();
     event.stopPropagation();
     const distance = keyboardPan * (event.shiftKey ? 3 : 1);
-    this.map.panBy(unturned(direction[0] * distance, direction[1] * distance, this.current));
+    this.map.panBy(unturned(direction[0] * distance, direction[1] * distance, this.current).round());
   };
 
   private readonly onTouchStart = (event: TouchEvent): void => {
     if (event.touches.length !== 2) return;
     cancelAnimationFrame(this.animation);
     if (!this.grown) this.fit(true);
+    // A start angle that is no number is taken from the first move that gives one.
     this.twist = { startAngle: angleOf(event.touches), startRotation: this.current, engaged: false };
   };
 
@@ -222,6 +240,11 @@ export class MapRotation {
     const twist = this.twist;
     if (!twist || event.touches.length < 2) return;
     const angle = angleOf(event.touches);
+    if (!Number.isFinite(angle)) return;
+    if (!Number.isFinite(twist.startAngle)) {
+      twist.startAngle = angle;
+      return;
+    }
     if (!twist.engaged) {
       if (Math.abs(normalized(angle - twist.startAngle)) < twistThreshold) return;
       // From here the map follows the fingers, without a jump by the threshold.

@@ -174,11 +174,8 @@ export function MapScreen() {
         {sheetSpot ? (
           <SpotSheet
             spot={sheetSpot}
-            onViewInfo={() => {
-              // The sheet closes first: back from the geosite finds the map without it.
-              showSpot.current(undefined);
-              openGeositeById(sheetSpot.id);
-            }}
+            // The geosite takes the sheet's place in the history: back from it finds the map without the sheet.
+            onViewInfo={() => openGeositeById(sheetSpot.id)}
             onDirection={() => sheetSpot.latLng && void openMap(sheetSpot.latLng, sheetSpot.getProperty('title'))}
           />
         ) : null}
