@@ -184,6 +184,11 @@ describe('the partner view', () => {
       const call = (await row.getByTestId('call').boundingBox())!;
       expect(call.width).toBeGreaterThan(390 * 0.9 - 40);
     }
+    if (id === 101) {
+      // Call is drawn in the raised buttons' text, as Direction is.
+      const textOf = (testId: string) => row.getByTestId(testId).evaluate((button) => [getComputedStyle(button).fontWeight, getComputedStyle(button).fontSize]);
+      expect(await textOf('call')).toEqual(await textOf('direction'));
+    }
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answer, byTestId, launches, onePageShown, openShell, phone, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet, touchDrag } from './app';
+import { addressShown, answer, byTestId, enterShell, launches, onePageShown, openApp, openShell, phone, serviceRequests, servicePath, sharedBrowser, stubWindowOpen, tablet, touchDrag } from './app';
 
 const browser = sharedBrowser();
 const mapSpots = servicePath('/api/v1/app/map/spots');
@@ -13,6 +13,8 @@ const camera = async (page: Page) => {
   return { zoom: Number(await map.getAttribute('data-zoom')), center: (await map.getAttribute('data-center'))!.split(',').map(Number) };
 };
 const sheet = (page: Page) => page.locator('[data-testid="spot-sheet"]');
+/** The sheet's closing has ended: its overlay, which keeps the focus while it leaves, is gone. */
+const sheetGone = (page: Page) => expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
 async function openMapTab(page: Page) {
   await byTestId(page, 'tab-map').click();
@@ -153,6 +155,31 @@ describe('the Map tab', () => {
     await expect.poll(() => sheet(page).count()).toBe(0);
     expect(await page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')).toBe('tab-map');
     expect(await byTestId(page, 'geosite-view').getByTestId('heart').getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+
+  it('the browser\'s Back closes an open sheet first, opened by a tap or by an address; from a geosite opened by its sheet, Back finds the map without it', async () => {
+    const { context, page } = await openApp(browser(), { path: '/map?spot=3' });
+    await enterShell(page);
+    await sheet(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect([addressShown(page), await page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid')]).toEqual(['/map', 'tab-map']);
+    await markers(page).first().waitFor();
+    await sheetGone(page);
+    await tapSpot(page, 1);
+    expect(addressShown(page)).toBe('/map?spot=1');
+    await page.goBack();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    expect(addressShown(page)).toBe('/map');
+    await sheetGone(page);
+    await tapSpot(page, 1);
+    await sheet(page).getByTestId('view-info').click();
+    await byTestId(page, 'geosite-view').getByTestId('header').waitFor();
+    await page.goBack();
+    await expect.poll(() => addressShown(page)).toBe('/map');
+    await byTestId(page, 'map-screen').locator('visible=true').first().waitFor();
+    expect(await sheet(page).count()).toBe(0);
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { answer, byTestId, gate, launches, onePageShown, openersLeft, openShell, serviceRequests, servicePath, sharedBrowser, stubWindowOpen } from './app';
+import { describe, expect, inject, it } from 'vitest';
+import { answer, byTestId, gate, launches, onePageShown, openersLeft, openShell, realAnswer, serviceRequests, servicePath, sharedBrowser, stubWindowOpen } from './app';
 
 const browser = sharedBrowser();
 const pageView = servicePath('/api/v1/app/page/view');
@@ -99,7 +99,10 @@ describe('information pages', () => {
     const header = byTestId(page, 'static-page').getByTestId('page-header');
     await header.waitFor();
     expect(await header.locator('img').getAttribute('data-source')).toMatch(/\/files\/page-about-contact-header\.jpg$/);
-    expect((await header.boundingBox())!.height).toBeCloseTo(200, 0);
+    const box = (await header.boundingBox())!;
+    // The whole width of the page, 200 high.
+    expect([box.x, box.width]).toEqual([0, 390]);
+    expect(box.height).toBeCloseTo(200, 0);
     await byTestId(page, 'static-page').getByTestId('back').click();
     await onePageShown(page);
     await byTestId(page, 'page-geopark/cgn').click();
@@ -125,13 +128,39 @@ describe('information pages', () => {
     await view.getByTestId('progress').waitFor();
     expect(await view.getByTestId('back').isVisible()).toBe(true);
     expect(await view.getByTestId('progress').getAttribute('aria-label')).toBe('progress');
+    // After 3 s of the strip, a line says the server is still being tried.
+    expect(await view.getByTestId('still-trying').textContent({ timeout: 10_000 })).toBe('Still trying to reach the server…');
     held.open();
     await view.getByTestId('error-view').waitFor();
     expect(await view.getByTestId('back').isVisible()).toBe(true);
+    // "Retry" as written, not in capitals.
+    expect(await view.getByTestId('retry').evaluate((retry) => getComputedStyle(retry).textTransform)).toBe('none');
     fail = false;
     await view.getByTestId('retry').click();
     await view.locator('.html-view').waitFor();
     expect(await view.locator('h1').textContent()).toBe('Natural Heritage');
+    await context.close();
+  });
+
+  it('show the service\'s pictures through the picture loader, relative ones from the service, never from the app\'s own origin', async () => {
+    const seen: string[] = [];
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) =>
+        ctx.route(pageView, async (route) => {
+          if (route.request().method() !== 'GET') return route.continue();
+          const page = (await realAnswer(route)) as { content: { page_contents: string } };
+          page.content.page_contents = '<p>Pictures</p><img alt="relative" src="files/partner-101-cover.jpg"><img alt="rooted" src="/files/partner-102-cover.jpg">';
+          await answer(route, 200, page);
+        }),
+    });
+    page.on('request', (request) => void (/\.jpg$/.test(request.url()) && seen.push(request.url())));
+    await openMore(page);
+    await byTestId(page, 'page-about/contact').click();
+    const pictures = byTestId(page, 'static-page').locator('.html-view img');
+    await expect.poll(() => pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src.startsWith('blob:')))).toEqual([true, true]);
+    expect(seen).toContain(`${inject('serviceUrl')}/files/partner-101-cover.jpg`);
+    expect(seen).toContain(`${inject('serviceUrl')}/files/partner-102-cover.jpg`);
+    expect(seen.filter((url) => url.startsWith(inject('appUrl')) && url.includes('partner-10'))).toEqual([]);
     await context.close();
   });
 
