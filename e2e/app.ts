@@ -45,7 +45,11 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   return { context, page };
 }
 
-/** Waits until no Ionic page transition, view transition or other animation is running. */
+/**
+ * Waits until no Ionic page transition, view transition or other animation that ends is running. Endless ones
+ * (a progress strip, a spinner) are left out: they run as long as a list beneath is loading, which a busy
+ * machine's service may make longer than any wait.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     // A view transition shows snapshots that take the input; it must be over too.
@@ -55,7 +59,8 @@ export async function settled(page: Page): Promise<void> {
     } catch {
       transition = false;
     }
-    return !transition && document.getAnimations().every((animation) => animation.playState !== 'running');
+    const ending = (animation: Animation) => animation.effect?.getComputedTiming().endTime !== Infinity;
+    return !transition && document.getAnimations().every((animation) => animation.playState !== 'running' || !ending(animation));
   });
 }
 
