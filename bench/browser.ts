@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const phone = { width: 390, height: 844 };
 export const runs = 5;
@@ -47,4 +47,10 @@ export async function largestPaint(page: Page): Promise<{ time: number; element:
     const seen = (window as unknown as { __lcp: Array<{ time: number; element: string }> }).__lcp;
     return seen.at(-1) ?? { time: Number.NaN, element: 'none' };
   });
+}
+
+/** The main thread's busy time so far (Chromium's own count of its tasks, in the throttled clock). */
+export async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }

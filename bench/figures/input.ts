@@ -1,46 +1,59 @@
-import { MemoryPreferences } from '../../src/test-support/fake-platform.ts';
-import { testNetwork } from '../../src/test-support/network.ts';
-import { FaveApi } from '../../src/stores/fave-api.ts';
-import { SearchIndex, type SearchEntry } from '../../src/stores/search-index.ts';
-import { setDebugLogSink } from '../../src/platform/debug-log.ts';
-import { median, runs } from '../browser.ts';
-import type { Figures } from './context.ts';
+import type { BenchContext, Figures } from './context.ts';
+import { list, median, runs, taskSeconds, throttledPage } from '../browser.ts';
+import { onboardingReady } from './browse.ts';
 
-/** Milliseconds `work` takes, the median of the bench's runs (in Node: the code's own cost, no page around it). */
-async function timed(work: () => unknown): Promise<number> {
-  const took: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    await work();
-    took.push(performance.now() - start);
-  }
-  return median(took);
+const wait = { timeout: 120_000 };
+
+/**
+ * Main-thread work at 4× CPU from the page's load to the onboarding drawn and
+ * the network quiet, with `count` favourites stored: the favourites store
+ * reads its keys and sends them while the onboarding is shown.
+ */
+async function startWork({ app, browser }: BenchContext, count: number): Promise<number> {
+  const { context, page } = await throttledPage(browser, 4);
+  const keys = JSON.stringify(Array.from({ length: count }, (_, id) => `${id}_geosite`));
+  await context.addInitScript(`localStorage.setItem('CapacitorStorage.faves', ${JSON.stringify(keys)})`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(app.url);
+  await page.waitForFunction(onboardingReady, undefined, wait);
+  await page.waitForLoadState('networkidle');
+  const work = (await taskSeconds(cdp)) * 1000;
+  await context.close();
+  return work;
 }
 
-/** A search index as large as the island's: 1000 points with names in both languages. */
-function islandIndex(): SearchIndex {
-  const index = new SearchIndex();
-  const entries: SearchEntry[] = Array.from({ length: 1000 }, (_, id) => ({ kind: 'spot', id, names: { en: `Village ${id} harbour`, fa: `روستا ${id} بندر` } }));
-  index.add(entries);
-  return index;
+/** Main-thread work at 4× CPU from "Done" to the search drawn for an address holding `query`. */
+async function searchAddressWork({ app, browser }: BenchContext, query: string): Promise<number> {
+  const { context, page } = await throttledPage(browser, 4);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(new URL(`/geosites/search?${new URLSearchParams({ q: query })}`, app.url).href);
+  await page.waitForFunction(onboardingReady, undefined, wait);
+  await page.waitForLoadState('networkidle');
+  const before = await taskSeconds(cdp);
+  await page.click('[data-testid="onboarding-done"]');
+  await page.locator('[data-testid="search-body"]').waitFor(wait);
+  await page.waitForLoadState('networkidle');
+  const work = ((await taskSeconds(cdp)) - before) * 1000;
+  await context.close();
+  return work;
 }
 
-/** A start of the favourites store with `count` stored keys, the service unreachable (the device offline). */
-async function favouritesStart(count: number): Promise<void> {
-  const keys = Array.from({ length: count }, (_, id) => `${id}_geosite`);
-  const preferences = new MemoryPreferences({ faves: JSON.stringify(keys) });
-  await new FaveApi(preferences, testNetwork('http://127.0.0.1:9', { connectivity: { isOnline: () => false } }).network).fetchFaves();
+async function medianOf(measure: () => Promise<number>): Promise<number[]> {
+  const values: number[] = [];
+  for (let run = 0; run < runs; run++) values.push(await measure());
+  return values;
 }
 
-/** What input that grows without bound costs: a query past any name, thousands of stored favourites. */
-export const inputFigures: Figures = async () => {
-  setDebugLogSink(() => undefined);
-  const index = islandIndex();
-  const normal = await timed(() => index.search('harbuor 41'));
-  const long = await timed(() => index.search('a'.repeat(70_000)));
-  const [ten, hundred] = [await timed(() => favouritesStart(10_000)), await timed(() => favouritesStart(100_000))];
+/** What input that grows without bound costs: thousands of stored favourites, a search address past any name. */
+export const inputFigures: Figures = async (context) => {
+  const none = await medianOf(() => startWork(context, 0));
+  const many = await medianOf(() => startWork(context, 10_000));
+  const normal = await medianOf(() => searchAddressWork(context, 'harbour 41'));
+  const long = await medianOf(() => searchAddressWork(context, 'a'.repeat(12_000)));
   return [
-    `search of 1000 points (Node): a 70 000-letter query ${long.toFixed(1)} ms against a normal one with a wrong letter ${normal.toFixed(1)} ms (${(long / normal).toFixed(2)}×)`,
-    `favourites start with stored keys (Node, offline): 10 000 keys ${ten.toFixed(1)} ms (${(ten / 50).toFixed(2)} × the 50 ms target), 100 000 keys ${hundred.toFixed(1)} ms`,
+    `start-up to the onboarding, 4× CPU, main-thread work: no favourites median ${median(none).toFixed(0)} ms  ${list(none)}; 10 000 stored favourites median ${median(many).toFixed(0)} ms  ${list(many)}; their cost ${(median(many) - median(none)).toFixed(0)} ms (${((median(many) - median(none)) / 50).toFixed(2)} × the 50 ms target)`,
+    `a search address opened, "Done" to the search drawn, 4× CPU, main-thread work: a 12 000-letter query (a static server takes no longer address) median ${median(long).toFixed(0)} ms  ${list(long)} against "harbour 41" ${median(normal).toFixed(0)} ms  ${list(normal)} (${(median(long) / median(normal)).toFixed(2)}×)`,
   ];
 };

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { list, median, runs, throttledPage } from '../browser.ts';
+import { list, median, runs, taskSeconds, throttledPage } from '../browser.ts';
 import { onboardingReady } from './browse.ts';
 import type { Figures } from './context.ts';
 import { answerSpots, thousandSpots } from './map.ts';
@@ -33,11 +33,6 @@ async function keystroke(page: Page, cdp: CDPSession, key: string): Promise<{ to
   return { ...marks, work };
 }
 
-/** The main thread's busy time so far (Chromium's own count of its tasks, in the throttled clock). */
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
-}
 
 /** Watches, in the page, each key's start and the frame after the search body shows the text typed. */
 async function installMarks(page: Page): Promise<void> {

@@ -37,6 +37,9 @@ const whenAborted = (signal: AbortSignal) =>
     else signal.addEventListener('abort', () => resolve(), { once: true });
   });
 
+/** Reads an answer's records out of its body; throws when the body does not hold them (a captive portal's page). */
+export type AnswerReader<T> = (body: unknown) => T;
+
 /**
  * Network first, saved answer after a short wait: a phone that says it is
  * connected often carries nothing (one bar, a captive portal), so a request
@@ -47,9 +50,6 @@ const whenAborted = (signal: AbortSignal) =>
  * Only the device's "offline" is believed: then nothing is attempted, and
  * going offline ends a wait at once.
  */
-/** Reads an answer's records out of its body; throws when the body does not hold them (a captive portal's page). */
-export type AnswerReader<T> = (body: unknown) => T;
-
 export class SavedFirst {
   /** What was read from saved answers rather than from the service's own. */
   private readonly saved = new WeakSet<object>();
