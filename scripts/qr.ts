@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import { createContentServer } from '../content-service/src/server';
+import { isLoopback } from '../src/platform/service-origin';
 
 /** The geosites' ids, read from the list page by page until an empty page. */
 async function geositeIds(service: string): Promise<number[]> {
@@ -44,8 +45,7 @@ export function siteOrigin(site: string): URL {
   } catch {
     throw new Error(`--site ${site} is not an address`);
   }
-  const local = url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !local) throw new Error(`--site must be an https address (or http://localhost to try it out), not ${url.protocol}`);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url))) throw new Error(`--site must be an https address (or http://localhost to try it out), not ${url.protocol}`);
   if (url.username !== '' || url.password !== '') throw new Error('--site must not hold a user name or password');
   return new URL(url.origin);
 }

@@ -5,12 +5,12 @@ import { onboardingReady } from './browse.ts';
 const wait = { timeout: 120_000 };
 
 /**
- * Main-thread work at 4× CPU from the page's load to the onboarding drawn and
- * the network quiet, with `count` favourites stored: the favourites store
- * reads its keys and sends them while the onboarding is shown.
+ * Main-thread work, the CPU slowed `rate` times, from the page's load to the
+ * onboarding drawn and the network quiet, with `count` favourites stored: the
+ * favourites store reads its keys and sends them while the onboarding is shown.
  */
-async function startWork({ app, browser }: BenchContext, count: number): Promise<number> {
-  const { context, page } = await throttledPage(browser, 4);
+async function startWork({ app, browser }: BenchContext, count: number, rate: number): Promise<number> {
+  const { context, page } = await throttledPage(browser, rate);
   const keys = JSON.stringify(Array.from({ length: count }, (_, id) => `${id}_geosite`));
   await context.addInitScript(`localStorage.setItem('CapacitorStorage.faves', ${JSON.stringify(keys)})`);
   const cdp = await context.newCDPSession(page);
@@ -48,12 +48,19 @@ async function medianOf(measure: () => Promise<number>): Promise<number[]> {
 
 /** What input that grows without bound costs: thousands of stored favourites, a search address past any name. */
 export const inputFigures: Figures = async (context) => {
-  const none = await medianOf(() => startWork(context, 0));
-  const many = await medianOf(() => startWork(context, 10_000));
+  const lines: string[] = [];
+  for (const rate of [1, 4]) {
+    const none = await medianOf(() => startWork(context, 0, rate));
+    const many = await medianOf(() => startWork(context, 10_000, rate));
+    const cost = median(many) - median(none);
+    lines.push(
+      `start-up to the onboarding, ${rate}× CPU, main-thread work: no favourites median ${median(none).toFixed(0)} ms  ${list(none)}; 10 000 stored favourites median ${median(many).toFixed(0)} ms  ${list(many)}; their cost ${cost.toFixed(0)} ms (${(cost / 50).toFixed(2)} × the 50 ms target)`,
+    );
+  }
   const normal = await medianOf(() => searchAddressWork(context, 'harbour 41'));
   const long = await medianOf(() => searchAddressWork(context, 'a'.repeat(12_000)));
-  return [
-    `start-up to the onboarding, 4× CPU, main-thread work: no favourites median ${median(none).toFixed(0)} ms  ${list(none)}; 10 000 stored favourites median ${median(many).toFixed(0)} ms  ${list(many)}; their cost ${(median(many) - median(none)).toFixed(0)} ms (${((median(many) - median(none)) / 50).toFixed(2)} × the 50 ms target)`,
+  lines.push(
     `a search address opened, "Done" to the search drawn, 4× CPU, main-thread work: a 12 000-letter query (a static server takes no longer address) median ${median(long).toFixed(0)} ms  ${list(long)} against "harbour 41" ${median(normal).toFixed(0)} ms  ${list(normal)} (${(median(long) / median(normal)).toFixed(2)}×)`,
-  ];
+  );
+  return lines;
 };

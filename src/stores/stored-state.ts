@@ -141,7 +141,9 @@ export async function readStored<T>(store: PreferencesStore, value: StoredValue<
   const text = await store.get(value.key);
   if (text === null) return value.fallback();
   try {
-    return value.decode(text);
+    const decoded = value.decode(text);
+    readableTexts(store).set(value.key, text);
+    return decoded;
   } catch (error) {
     debugLog(`Stored "${value.key}" cannot be read (${error instanceof Error ? error.message : String(error)}); what can be read of it is used`);
     return error instanceof UnreadableStoredText ? (error.kept as T) : value.fallback();
@@ -153,6 +155,16 @@ export async function writeStored<T>(store: PreferencesStore, value: StoredValue
   const text = value.encode(data);
   await keepUnreadable(store, value);
   await store.set(value.key, text);
+  readableTexts(store).set(value.key, text);
+}
+
+/** The texts last read or written whole, by store and key: a write over one of them need not read it again (ten thousand favourites). */
+const knownReadable = new WeakMap<PreferencesStore, Map<string, string>>();
+
+function readableTexts(store: PreferencesStore): Map<string, string> {
+  let texts = knownReadable.get(store);
+  if (!texts) knownReadable.set(store, (texts = new Map()));
+  return texts;
 }
 
 /** Where a stored text that could not be read is kept. */
@@ -165,7 +177,7 @@ export const unreadableKey = (key: string) => `${key}.unreadable`;
  */
 export async function keepUnreadable(store: PreferencesStore, value: StoredValue<unknown>): Promise<void> {
   const text = await store.get(value.key);
-  if (text === null || isReadable(value, text)) return;
+  if (text === null || readableTexts(store).get(value.key) === text || isReadable(value, text)) return;
   const aside = unreadableKey(value.key);
   if ((await store.get(aside)) !== null) {
     debugLog(`Stored "${value.key}" cannot be read; an earlier unreadable text is already kept under "${aside}"`);
