@@ -230,6 +230,21 @@ describe('files, tiles and CORS', () => {
     expect(answer).toContain(`"${origin}/files/`);
   });
 
+  it.each([
+    ['an answer', '/api/v1/app/geosite/index?page=1', 'application/json; charset=utf-8'],
+    ['a picture', '/files/geosite-1-header.jpg', 'image/jpeg'],
+    ['a tile', '/tiles/12/2682/1731.png', 'image/png'],
+  ])('%s carries a strong ETag and "no-cache", and asked again with it is a 304 without a body', async (_, path, type) => {
+    const first = await fetch(`${origin}${path}`);
+    const etag = first.headers.get('etag')!;
+    expect([first.headers.get('content-type'), first.headers.get('cache-control'), etag]).toEqual([type, 'no-cache', expect.stringMatching(/^"[\w-]{27}"$/)]);
+    await first.arrayBuffer();
+    const again = await fetch(`${origin}${path}`, { headers: { 'If-None-Match': etag } });
+    expect([again.status, again.headers.get('etag'), (await again.arrayBuffer()).byteLength]).toEqual([304, etag, 0]);
+    const other = await fetch(`${origin}${path}`, { headers: { 'If-None-Match': '"something-else"' } });
+    expect(other.status).toBe(200);
+  });
+
   it('allows the app\'s custom headers in a preflight', async () => {
     const response = await fetch(`${origin}/api/v1/app/post/index`, {
       method: 'OPTIONS',
@@ -238,5 +253,7 @@ describe('files, tiles and CORS', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+    expect(response.headers.get('access-control-expose-headers')).toBe('ETag');
   });
 });

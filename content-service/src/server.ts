@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { categoriesFile } from './content/categories';
 import { geositeById, geositeJson, geosites } from './content/geosites';
@@ -20,18 +21,40 @@ export interface ContentServerOptions {
 }
 
 const apiBase = '/api/v1/app/';
-const allowedHeaders = 'Content-type, Accept, Cache-Control, Authorization, Accept-Language';
+const allowedHeaders = 'Content-type, Accept, Cache-Control, Authorization, Accept-Language, If-None-Match';
 
 type Json = unknown;
 
-function sendJson(response: ServerResponse, status: number, body: Json): void {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  response.end(JSON.stringify(body));
+/** A strong validator of the exact bytes sent. */
+const etagOf = (bytes: Buffer | string) => `"${createHash('sha1').update(bytes).digest('base64url')}"`;
+
+/** Whether the client already holds these bytes (its If-None-Match names their ETag, or any). */
+function unchanged(request: IncomingMessage, etag: string): boolean {
+  const held = request.headers['if-none-match'];
+  return held !== undefined && held.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
 }
 
-function sendBytes(response: ServerResponse, type: string, bytes: Buffer): void {
-  response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=86400', 'Content-Length': bytes.length });
-  response.end(bytes);
+/**
+ * Sends a body with its ETag, or a 304 when the client holds it already.
+ * "no-cache": a client may keep it, and asks again (conditionally) before using it.
+ */
+function sendValidated(request: IncomingMessage, response: ServerResponse, status: number, type: string, body: Buffer | string): void {
+  const etag = etagOf(body);
+  const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache', ETag: etag };
+  if (status === 200 && unchanged(request, etag)) {
+    response.writeHead(304, headers);
+    return void response.end();
+  }
+  response.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(body) });
+  response.end(body);
+}
+
+function sendJson(request: IncomingMessage, response: ServerResponse, status: number, body: Json): void {
+  sendValidated(request, response, status, 'application/json; charset=utf-8', JSON.stringify(body));
+}
+
+function sendBytes(request: IncomingMessage, response: ServerResponse, type: string, bytes: Buffer): void {
+  sendValidated(request, response, 200, type, bytes);
 }
 
 function pageOf<T>(list: readonly T[], query: URLSearchParams, size: number): T[] {
@@ -105,7 +128,7 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
       try {
         body = JSON.parse(await readBody(request));
       } catch {
-        return sendJson(response, 400, { success: false, message: 'Body is not JSON' });
+        return sendJson(request, response, 400, { success: false, message: 'Body is not JSON' });
       }
       const listText = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['list'] : undefined;
       let list: unknown = [];
@@ -114,23 +137,23 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
       } catch {
         list = [];
       }
-      return sendJson(response, 200, { success: true, content: favourites(list, filesUrl) });
+      return sendJson(request, response, 200, { success: true, content: favourites(list, filesUrl) });
     }
-    if (request.method !== 'GET') return sendJson(response, 405, { success: false, message: 'Method not allowed' });
+    if (request.method !== 'GET') return sendJson(request, response, 405, { success: false, message: 'Method not allowed' });
     switch (path) {
       case 'post/index':
-        return sendJson(response, 200, pageOf(posts, query, pageSize).map(postJson));
+        return sendJson(request, response, 200, pageOf(posts, query, pageSize).map(postJson));
       case 'geosite/index':
-        return sendJson(response, 200, pageOf(byCategory(geosites, query), query, pageSize).map((g) => geositeJson(g, filesUrl)));
+        return sendJson(request, response, 200, pageOf(byCategory(geosites, query), query, pageSize).map((g) => geositeJson(g, filesUrl)));
       case 'partner/index':
-        return sendJson(response, 200, pageOf(byCategory(partners, query), query, pageSize).map((p) => partnerJson(p)));
+        return sendJson(request, response, 200, pageOf(byCategory(partners, query), query, pageSize).map((p) => partnerJson(p)));
       case 'map/spots':
-        return sendJson(response, 200, query.get('page') === '1' || !query.has('page') ? spots.map((s) => spotJson(s, filesUrl)) : []);
+        return sendJson(request, response, 200, query.get('page') === '1' || !query.has('page') ? spots.map((s) => spotJson(s, filesUrl)) : []);
       case 'page/view': {
         const record = pageByKey.get(query.get('page_name') ?? '');
-        if (!record) return sendJson(response, 200, { success: false, message: 'Page not found' });
+        if (!record) return sendJson(request, response, 200, { success: false, message: 'Page not found' });
         const lang = language(request);
-        return sendJson(response, 200, {
+        return sendJson(request, response, 200, {
           success: true,
           content: { title: record.title[lang], page_contents: record.body[lang], header_image: record.headerImage },
         });
@@ -139,26 +162,28 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
     const detailsId = idOf('geosite/details/');
     if (detailsId !== undefined) {
       const geosite = geositeById.get(detailsId);
-      return geosite ? sendJson(response, 200, { success: true, geosite: { texts: geosite.story } }) : sendJson(response, 404, { success: false });
+      return geosite ? sendJson(request, response, 200, { success: true, geosite: { texts: geosite.story } }) : sendJson(request, response, 404, { success: false });
     }
     const viewId = idOf('geosite/view/');
     if (viewId !== undefined) {
       const geosite = geositeById.get(viewId);
-      return geosite ? sendJson(response, 200, { success: true, geosite: geositeJson(geosite, filesUrl, true) }) : sendJson(response, 404, { success: false });
+      return geosite ? sendJson(request, response, 200, { success: true, geosite: geositeJson(geosite, filesUrl, true) }) : sendJson(request, response, 404, { success: false });
     }
     const productId = idOf('product_details/');
     if (productId !== undefined) {
       const post = postById.get(productId);
       const partner = partnerById.get(productId);
-      if (post) return sendJson(response, 200, { success: true, post: { full_text: post.fullText } });
-      if (partner) return sendJson(response, 200, { success: true, partner: { texts: partner.story } });
-      return sendJson(response, 200, { success: false, message: 'No such product' });
+      if (post) return sendJson(request, response, 200, { success: true, post: { full_text: post.fullText } });
+      if (partner) return sendJson(request, response, 200, { success: true, partner: { texts: partner.story } });
+      return sendJson(request, response, 200, { success: false, message: 'No such product' });
     }
-    return sendJson(response, 404, { success: false, message: 'Not found' });
+    return sendJson(request, response, 404, { success: false, message: 'Not found' });
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const origin = request.headers.origin;
+    // The client reads the ETag of an answer to ask for it again conditionally.
+    response.setHeader('Access-Control-Expose-Headers', 'ETag');
     if (allowed === '*') response.setHeader('Access-Control-Allow-Origin', '*');
     else if (origin && allowed.includes(origin)) {
       response.setHeader('Access-Control-Allow-Origin', origin);
@@ -177,25 +202,25 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
     const filesUrl = `${ownOrigin()}/files/`;
     const path = url.pathname;
     if (path.startsWith(apiBase)) return api(request, response, path.slice(apiBase.length), url.searchParams, filesUrl);
-    if (path === '/config/categories.js') return sendJson(response, 200, categoriesFile());
+    if (path === '/config/categories.js') return sendJson(request, response, 200, categoriesFile());
     if (path.startsWith('/files/')) {
       let name: string;
       try {
         name = decodeURIComponent(path.slice('/files/'.length));
       } catch {
-        return sendJson(response, 404, { success: false });
+        return sendJson(request, response, 404, { success: false });
       }
       // Only the content's own names are drawn: a client inventing names cannot make the service draw without end.
-      if (!knownPictures.has(name)) return sendJson(response, 404, { success: false });
-      return sendBytes(response, 'image/jpeg', await drawing.draw({ kind: 'picture', name }));
+      if (!knownPictures.has(name)) return sendJson(request, response, 404, { success: false });
+      return sendBytes(request, response, 'image/jpeg', await drawing.draw({ kind: 'picture', name }));
     }
     const tile = /^\/tiles\/(\d{1,2})\/(\d+)\/(\d+)\.png$/.exec(path);
     if (tile) {
       const [z, x, y] = tile.slice(1).map(Number);
-      if (z > 19 || x >= 2 ** z || y >= 2 ** z) return sendJson(response, 404, { success: false });
-      return sendBytes(response, 'image/png', await drawing.draw({ kind: 'tile', z, x, y }));
+      if (z > 19 || x >= 2 ** z || y >= 2 ** z) return sendJson(request, response, 404, { success: false });
+      return sendBytes(request, response, 'image/png', await drawing.draw({ kind: 'tile', z, x, y }));
     }
-    return sendJson(response, 404, { success: false, message: 'Not found' });
+    return sendJson(request, response, 404, { success: false, message: 'Not found' });
   };
 
   // The pictures the content names, in every form the service gives it.
@@ -211,7 +236,7 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
     options.log?.(`${request.method} ${request.url}`);
     handle(request, response).catch((error: unknown) => {
       options.log?.(`failed: ${String(error)}`);
-      if (!response.headersSent) sendJson(response, 500, { success: false, message: 'Server error' });
+      if (!response.headersSent) sendJson(request, response, 500, { success: false, message: 'Server error' });
       else response.destroy();
     });
   });
