@@ -119,3 +119,58 @@ describe('saved answers in the service client', () => {
 function answerKeyHost(storage: MemoryStore): boolean {
   return [...storage.values.keys()].some((key) => key.includes('127.0.0.1'));
 }
+
+describe('answers kept for offline use', () => {
+  const listOf = (body: unknown) => {
+    if (!Array.isArray(body)) throw new Error('not a list');
+    return body as unknown[];
+  };
+  const keptClient = (answers: AnswerStore) => testNetwork(shared.server.origin, { answers, connectivity: { isOnline: () => true } }).network;
+  const never = new AbortController().signal;
+
+  it('are asked of the service with the validator of the kept answer, and an unchanged one keeps its body for a 304', async () => {
+    const answers = new AnswerStore(new MemoryStore());
+    const etags: Array<string | undefined> = [];
+    shared.server.handler = ({ headers }) => {
+      const held = headers.find(([name]) => name.toLowerCase() === 'if-none-match')?.[1];
+      etags.push(held);
+      return held === '"v1"' ? { status: 304, body: '', headers: { ETag: '"v1"' } } : { json: [{ id: 1 }], headers: { ETag: '"v1"' } };
+    };
+    const network = keptClient(answers);
+    const first = await network.keep({ endpoint: 'geosite/index', params: { page: '1' } }, listOf, never);
+    const again = await network.keep({ endpoint: 'geosite/index', params: { page: '1' } }, listOf, never);
+    expect([first.unchanged, first.bytes > 0, again.unchanged, again.bytes, again.value]).toEqual([false, true, true, 0, [{ id: 1 }]]);
+    expect(etags).toEqual([undefined, '"v1"']);
+  });
+
+  it('in another language are asked and kept under that language', async () => {
+    const answers = new AnswerStore(new MemoryStore());
+    shared.server.handler = ({ headers }) => ({ json: [{ language: headers.find(([name]) => name === 'Accept-Language')?.[1] }] });
+    const network = keptClient(answers);
+    await network.inLanguage('fa').keep({ endpoint: 'post/index', params: { page: '1' } }, listOf, never);
+    const key = (language: string) => answerKey('GET', `${shared.server.origin}/api/v1/app/post/index?page=1`, language);
+    expect([await answers.get(key('fa')), await answers.get(key('en'))]).toEqual([[{ language: 'fa' }], undefined]);
+  });
+
+  it('that do not read fail, keeping nothing', async () => {
+    const answers = new AnswerStore(new MemoryStore());
+    shared.server.handler = () => ({ json: { portal: 'login' } });
+    await expect(keptClient(answers).keep({ endpoint: 'geosite/index', params: { page: '1' } }, listOf, never)).rejects.toThrow('not a list');
+    expect(await answers.pinnedBytes()).toBe(0);
+  });
+
+  it('removing the pack drops what only it kept; an answer a screen showed stays, unpinned', async () => {
+    const answers = new AnswerStore(new MemoryStore());
+    shared.server.handler = ({ url }) => ({ json: [{ url }] });
+    const network = keptClient(answers);
+    await network.getGeosites({ page: '1' });
+    await settle();
+    await network.keep({ endpoint: 'geosite/index', params: { page: '1' } }, listOf, never);
+    await network.keep({ endpoint: 'geosite/index', params: { page: '2' } }, listOf, never);
+    const pinned = await answers.pinnedBytes();
+    const key = (page: number) => answerKey('GET', `${shared.server.origin}/api/v1/app/geosite/index?page=${page}`, 'en');
+    expect(await answers.unpinAll()).toBeGreaterThan(0);
+    expect(await answers.unpinAll()).toBe(0);
+    expect([pinned > 0, await answers.pinnedBytes(), (await answers.get(key(1))) !== undefined, await answers.get(key(2))]).toEqual([true, 0, true, undefined]);
+  });
+});

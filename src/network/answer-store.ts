@@ -18,6 +18,18 @@ const whenIdle = (run: () => void) =>
 interface SavedAnswer {
   savedAt: number;
   body: unknown;
+  /** The service's validator of the body, when the answer was kept for offline use. */
+  etag?: string;
+  /** Kept for offline use on purpose (the island pack): it stays until the pack is removed. */
+  pinned?: boolean;
+  /** The app itself asked for it (a screen showed it); an entry from before the flag counts as seen. */
+  seen?: boolean;
+}
+
+/** A saved answer and its validator. */
+export interface KeptAnswer {
+  body: unknown;
+  etag: string | undefined;
 }
 
 /** Query members that do not tell answers apart: the categories file's fresh token, the app's own version. */
@@ -38,6 +50,9 @@ export function answerKey(method: string, url: string, language: string, body?: 
   return `${language}|${method} ${parsed.pathname}?${query}${body === undefined ? '' : `|${body}`}`;
 }
 
+/** What an entry takes, as its key and JSON text. */
+const sizeOf = (key: string, value: unknown) => key.length + JSON.stringify(value).length;
+
 /** The path of a saved GET request's key ("en|GET /api/v1/app/map/spots?page=1" → "/api/v1/app/map/spots"). */
 function getPathOf(key: string): string | undefined {
   const request = key.slice(key.indexOf('|') + 1);
@@ -57,25 +72,73 @@ export class AnswerStore {
   constructor(private readonly storage: KeyValueStore) {}
 
   async get(key: string): Promise<unknown> {
-    if (!(await this.open())) return undefined;
-    try {
-      const saved = (await this.storage.get(key)) as SavedAnswer | undefined;
-      return saved?.body;
-    } catch (error) {
-      this.failed(error);
-      return undefined;
-    }
+    return (await this.entry(key))?.body;
+  }
+
+  /** The saved answer under `key` with its validator; undefined when none is saved. */
+  async kept(key: string): Promise<KeptAnswer | undefined> {
+    const saved = await this.entry(key);
+    return saved && { body: saved.body, etag: saved.etag };
   }
 
   /**
    * Saves `body` under `key` once the page is idle (at most 2 s later): the
    * write, and the opening of the storage before the first one, never delay
-   * what is shown.
+   * what is shown. A pinned answer stays pinned.
    */
   save(key: string, body: unknown): Promise<void> {
     return new Promise((resolve) => {
-      whenIdle(() => void this.write(key, body).then(resolve));
+      whenIdle(() => void this.update(key, (old) => ({ savedAt: Date.now(), body, pinned: old?.pinned, seen: true })).then(() => resolve()));
     });
+  }
+
+  /** Saves `body` for offline use, pinned with its validator; resolves once it is written (false when it could not be). */
+  keep(key: string, body: unknown, etag: string | null): Promise<boolean> {
+    return this.update(key, (old) => ({ savedAt: Date.now(), body, etag: etag ?? undefined, pinned: true, seen: old ? old.seen !== false : false }));
+  }
+
+  /**
+   * The offline pack is removed: what only it kept goes, what a screen had
+   * shown stays as any seen answer. Returns the bytes freed.
+   */
+  async unpinAll(): Promise<number> {
+    if (!(await this.open())) return 0;
+    let freed = 0;
+    try {
+      for (const [key, value] of await this.storage.entries()) {
+        const saved = value as SavedAnswer;
+        if (key === versionKey || saved?.pinned !== true) continue;
+        if (saved.seen === false) {
+          freed += sizeOf(key, saved);
+          await this.storage.delete(key);
+        } else await this.storage.set(key, { savedAt: saved.savedAt, body: saved.body, seen: true } satisfies SavedAnswer);
+      }
+    } catch (error) {
+      this.failed(error);
+    }
+    return freed;
+  }
+
+  /** The bytes of the answers kept for offline use, as their JSON text. */
+  async pinnedBytes(): Promise<number> {
+    if (!(await this.open())) return 0;
+    try {
+      const all = await this.storage.entries();
+      return all.reduce((sum, [key, value]) => sum + ((value as SavedAnswer)?.pinned === true ? sizeOf(key, value) : 0), 0);
+    } catch (error) {
+      this.failed(error);
+      return 0;
+    }
+  }
+
+  private async entry(key: string): Promise<SavedAnswer | undefined> {
+    if (!(await this.open())) return undefined;
+    try {
+      return (await this.storage.get(key)) as SavedAnswer | undefined;
+    } catch (error) {
+      this.failed(error);
+      return undefined;
+    }
   }
 
   /** The saved bodies of the GET requests whose path starts with `pathPrefix`, in any language and with any query. */
@@ -95,19 +158,23 @@ export class AnswerStore {
     if (!(await this.open())) return 0;
     try {
       const all = await this.storage.entries();
-      return all.reduce((sum, [key, value]) => sum + key.length + JSON.stringify(value).length, 0);
+      return all.reduce((sum, [key, value]) => sum + sizeOf(key, value), 0);
     } catch (error) {
       this.failed(error);
       return 0;
     }
   }
 
-  private async write(key: string, body: unknown): Promise<void> {
-    if (!(await this.open())) return;
+  /** Writes what `next` makes of the entry saved now; false when the storage failed. */
+  private async update(key: string, next: (old: SavedAnswer | undefined) => SavedAnswer): Promise<boolean> {
+    if (!(await this.open())) return false;
     try {
-      await this.storage.set(key, { savedAt: Date.now(), body } satisfies SavedAnswer);
+      const old = (await this.storage.get(key)) as SavedAnswer | undefined;
+      await this.storage.set(key, next(old));
+      return true;
     } catch (error) {
       this.failed(error);
+      return false;
     }
   }
 

@@ -4,7 +4,7 @@ import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
 import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type AnswerReader, type NetworkConnectivity } from './saved-first';
-import { send, type HeaderList, type Request, type TransportOptions } from './transport';
+import { send, type Answer, type HeaderList, type Request, type TransportOptions } from './transport';
 
 export { retryDelay } from './transport';
 
@@ -30,6 +30,24 @@ export interface NetworkOptions {
 
 type Query = Record<string, string>;
 
+/** A request made ready: its URL, how each attempt is made, whether it is the service's (not the categories file), its saved answer's key. */
+interface Prepared {
+  url: string;
+  request: () => Request;
+  service: boolean;
+  key: string;
+}
+
+/** What the offline pack keeps: an endpoint's GET, the favourites' POST, or the categories file (with its fresh token). */
+export type KeptRequest = { endpoint: string; params?: Query } | { faves: Query } | { categories: string };
+
+/** A kept answer: what its reader made of it, the bytes that came (none but headers for a 304), and whether it was unchanged. */
+export interface KeptResult<T> {
+  value: T;
+  bytes: number;
+  unchanged: boolean;
+}
+
 /** The decoded answer as it is, for callers that read it themselves (any well-formed answer is saved). */
 const asIs = <T>(body: unknown) => body as T;
 
@@ -40,12 +58,14 @@ export class Network {
 
   readonly basePath = '/api/v1/app';
   private readonly answers: AnswerStore | undefined;
+  private readonly connectivity: NetworkConnectivity | undefined;
   readonly versionInfo: Record<string, string> = {};
   private readonly origin: string;
   private readonly accessToken: string | null;
   private readonly getVersion: () => Promise<string | null>;
   private readonly transport: TransportOptions;
   private readonly savedFirst: SavedFirst;
+  private readonly language: string | undefined = undefined;
 
   private constructor(options: NetworkOptions) {
     this.origin = options.origin.replace(/\/$/, '');
@@ -58,6 +78,7 @@ export class Network {
       timeoutMs: options.timeoutMs ?? 10_000,
     };
     this.answers = options.answers;
+    this.connectivity = options.connectivity;
     this.savedFirst = new SavedFirst(options.answers, options.connectivity, options.savedAnswerDeadline ?? timerDeadline(savedAnswerDeadlineMs));
   }
 
@@ -94,7 +115,7 @@ export class Network {
       ['Accept', 'application/json'],
       ['Cache-Control', 'no-cache'],
       ['Authorization', `Bearer ${this.accessToken ?? 'null'}`],
-      ['Accept-Language', currentLanguage()],
+      ['Accept-Language', this.languageNow()],
     ];
   }
 
@@ -102,8 +123,22 @@ export class Network {
     return [
       ['Content-type', 'application/json; charset=utf-8'],
       ['Accept', 'application/json'],
-      ['Accept-Language', currentLanguage()],
+      ['Accept-Language', this.languageNow()],
     ];
+  }
+
+  /**
+   * The client asking in `language` rather than the current one (the offline
+   * pack's other language): the same transport and saved answers, its
+   * answers saved under that language.
+   */
+  inLanguage(language: string): Network {
+    return Object.assign(Object.create(Network.prototype) as Network, this, { language });
+  }
+
+  /** The language of this client's requests: its own when it has one, else the current one, read at each attempt. */
+  private languageNow(): string {
+    return this.language ?? currentLanguage();
   }
 
   async readPackageInfo(): Promise<void> {
@@ -118,23 +153,66 @@ export class Network {
    * it, and one it cannot read is a failure.
    */
   async getPublicAsync<T = unknown>(endpoint: string, params: Query = {}, read: AnswerReader<T> = asIs): Promise<T> {
-    const url = this.createUrl(endpoint, await this.withVersion(params));
-    debugLog(url);
-    return this.exchange(url, () => ({ method: 'GET', headers: this.serviceHeaders() }), true, answerKey('GET', url, currentLanguage()), read);
+    return this.exchange(await this.getRequest(endpoint, params), read);
   }
 
   async postPublicAsync<T = unknown>(body: Query, read: AnswerReader<T> = asIs): Promise<T> {
+    return this.exchange(await this.postRequest(body), read);
+  }
+
+  async getStaticAsync<T = unknown>(query: Query, read: AnswerReader<T> = asIs): Promise<T> {
+    return this.exchange(this.staticRequest(query), read);
+  }
+
+  /**
+   * For the offline pack: asks the service itself (never a saved answer in
+   * its place), conditionally when a validator of the saved answer is known
+   * (an unchanged answer costs a 304 and keeps the saved body), and keeps the
+   * answer pinned before resolving. Fails, saving nothing, when the answer
+   * cannot be had or read; `stop` ends it at once.
+   */
+  async keep<T>(request: KeptRequest, read: AnswerReader<T>, stop: AbortSignal): Promise<KeptResult<T>> {
+    const prepared = 'faves' in request ? await this.postRequest(request.faves) : 'categories' in request ? this.staticRequest({ c: request.categories }) : await this.getRequest(request.endpoint, request.params ?? {});
+    if (this.connectivity && !this.connectivity.isOnline()) throw new Error(unableToConnect);
+    const saved = await this.answers?.kept(prepared.key);
+    const conditional = (): Request => {
+      const made = prepared.request();
+      return saved?.etag ? { ...made, headers: [...made.headers, ['If-None-Match', saved.etag]] } : made;
+    };
+    let answer: Answer;
+    try {
+      answer = await send(this.transport, prepared.url, conditional, stop);
+    } catch (error) {
+      debugLog(errorText(error));
+      throw new Error(unableToConnect);
+    }
+    const unchanged = answer.status === 304 && saved !== undefined;
+    if (prepared.service && answer.status === 404) throw new NotFoundException();
+    if (!unchanged && (answer.status < 200 || answer.status >= 300)) throw new Error(`The service answered ${answer.status}`);
+    const body: unknown = unchanged ? saved.body : JSON.parse(answer.body);
+    const value = read(body);
+    if (this.answers && !(await this.answers.keep(prepared.key, body, answer.etag ?? saved?.etag ?? null))) throw new Error('The answer could not be kept');
+    return { value, bytes: answer.body.length, unchanged };
+  }
+
+  private async getRequest(endpoint: string, params: Query): Promise<Prepared> {
+    const url = this.createUrl(endpoint, await this.withVersion(params));
+    debugLog(url);
+    return { url, request: () => ({ method: 'GET', headers: this.serviceHeaders() }), service: true, key: answerKey('GET', url, this.languageNow()) };
+  }
+
+  private async postRequest(body: Query): Promise<Prepared> {
     const text = JSON.stringify(await this.withVersion(body));
     const url = this.createUrl('faves/index');
     debugLog(url);
     // The favourites answer is saved for its list of keys.
-    const key = answerKey('POST', url, currentLanguage(), JSON.stringify(body));
-    return this.exchange(url, () => ({ method: 'POST', headers: this.serviceHeaders(), body: text }), true, key, read);
+    const key = answerKey('POST', url, this.languageNow(), JSON.stringify(body));
+    return { url, request: () => ({ method: 'POST', headers: this.serviceHeaders(), body: text }), service: true, key };
   }
 
-  async getStaticAsync<T = unknown>(query: Query, read: AnswerReader<T> = asIs): Promise<T> {
+  private staticRequest(query: Query): Prepared {
     const url = this.createStaticUrl(query);
-    return this.exchange(url, () => ({ method: 'GET', headers: this.staticHeaders() }), false, answerKey('GET', url, currentLanguage()), read);
+    return { url, request: () => ({ method: 'GET', headers: this.staticHeaders() }), service: false, key: answerKey('GET', url, this.languageNow()) };
   }
 
   /** Whether `value` (what an operation gave) was read from a saved answer rather than from the service's own. */
@@ -222,7 +300,7 @@ export class Network {
   }
 
   /** Sends the request under the retry policy and the saved-answer rules, and reduces the outcome as the client promises. */
-  private exchange<T>(url: string, request: () => Request, service: boolean, key: string, read: AnswerReader<T>): Promise<T> {
+  private exchange<T>({ url, request, service, key }: Prepared, read: AnswerReader<T>): Promise<T> {
     return this.savedFirst.exchange(key, (stop, attemptFailed) => this.decoded(url, request, service, stop, attemptFailed), read);
   }
 

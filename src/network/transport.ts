@@ -11,6 +11,8 @@ export interface Request {
 export interface Answer {
   status: number;
   body: string;
+  /** The answer's validator, when the service sent one. */
+  etag: string | null;
 }
 
 export interface TransportOptions {
@@ -162,7 +164,8 @@ async function attempt(options: TransportOptions, url: string, request: Request,
   const exchange = (async () => {
     // Redirects are not followed: a request (a favourites body among them) must never reach another origin.
     const response = await options.fetch(url, { ...request, signal: controller.signal, redirect: 'manual' });
-    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+    // 304 is no redirect: the answer to a conditional request, whose body the caller holds.
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.status !== 304)) {
       throw new AnswerRefused(`The service answered with a redirect (${response.status})`);
     }
     // A fetch that follows redirects all the same: an answer from anywhere but the service itself is not ours to show.
@@ -171,7 +174,7 @@ async function attempt(options: TransportOptions, url: string, request: Request,
     }
     const bytes = await boundedBody(response, controller);
     const body = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
-    return { status: response.status, body };
+    return { status: response.status, body, etag: response.headers.get('etag') };
   })();
   // The loser of the race must not surface as an unhandled rejection.
   exchange.catch(() => undefined);
