@@ -100,8 +100,31 @@ describe('the picture cache', () => {
   });
 });
 
+describe('pictures pinned for offline use', () => {
+  it('stay outside the cap and its eviction, however many; unpinned, those shown stay within the cap and the others go', async () => {
+    const { cache, blobs } = cacheWithClock(150);
+    await cache.put(at('shown'), picture(100));
+    for (const name of ['p1', 'p2', 'p3']) await cache.put(at(name), picture(100), true);
+    expect(await cache.pin(at('shown'))).toBe(true);
+    expect(await cache.pin(at('never'))).toBe(false);
+    await cache.put(at('seen-later'), picture(100));
+    await cache.get(at('p1'));
+    expect([await cache.bytes(), await cache.pinnedBytes()]).toEqual([500, 400]);
+    // p2 and p3 were never shown: they go; p1 and "shown" were; the cap then keeps the most recent.
+    expect(await cache.unpinAll()).toBe(400);
+    expect([await cache.pinnedBytes(), await cache.bytes(), [...blobs.blobs.keys()].sort()]).toEqual([0, 100, [at('p1')]]);
+  });
+
+  it('a stored pin that is not a flag is no entry', async () => {
+    const { blobs, index } = cacheWithClock(1000);
+    blobs.blobs.set(at('odd'), picture(10));
+    await index.set(at('odd'), { bytes: 10, usedAt: 1, pinned: 'yes' });
+    expect(await new PictureCache(blobs, index, 1000).bytes()).toBe(0);
+  });
+});
+
 describe('the picture loader', () => {
-  function loader(online: boolean, fetcher: (url: string) => Promise<Response>) {
+  function loader(online: boolean, fetcher: (url: string, init?: RequestInit) => Promise<Response>) {
     const cache = new PictureCache(new MemoryBlobs(), new MemoryStore(), 1000);
     let made = 0;
     const revoked: string[] = [];
@@ -136,6 +159,19 @@ describe('the picture loader', () => {
   ] as const)('%s', async (_, online, fetcher, failure) => {
     const { pictures } = loader(online, fetcher);
     await expect(pictures.load(at('a'))).rejects.toBeInstanceOf(failure);
+  });
+
+  it('keeps a picture for offline use: one already kept is pinned without a request, revalidating asks through the HTTP cache', async () => {
+    const asked: Array<[string, RequestCache | undefined]> = [];
+    const { pictures, cache } = loader(true, async (url, init?: RequestInit) => {
+      asked.push([url, init?.cache]);
+      return new Response(picture(10));
+    });
+    const stop = new AbortController().signal;
+    await pictures.keep(at('a'), false, stop);
+    await pictures.keep(at('a'), false, stop);
+    await pictures.keep(at('a'), true, stop);
+    expect([asked, await cache.pinnedBytes()]).toEqual([[[at('a'), 'default'], [at('a'), 'no-cache']], 10]);
   });
 
   it('an HTTP failure is a failure (retried by the caller), and nothing is kept', async () => {

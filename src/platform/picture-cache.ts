@@ -12,13 +12,18 @@ export interface BlobStorage {
 interface Entry {
   bytes: number;
   usedAt: number;
+  /** Kept for offline use on purpose: outside the cap and its eviction, until unpinned. */
+  pinned?: boolean;
+  /** Shown on a screen (a picture from before the flag counts as shown). */
+  seen?: boolean;
 }
 
 /** An index entry as stored: anything else (null, a text, a negative or missing size) is dropped with its bytes. */
 function isEntry(value: unknown): value is Entry {
   if (typeof value !== 'object' || value === null) return false;
-  const { bytes, usedAt } = value as Record<string, unknown>;
-  return typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes >= 0 && typeof usedAt === 'number' && Number.isFinite(usedAt);
+  const { bytes, usedAt, pinned, seen } = value as Record<string, unknown>;
+  const flag = (value: unknown) => value === undefined || typeof value === 'boolean';
+  return typeof bytes === 'number' && Number.isSafeInteger(bytes) && bytes >= 0 && typeof usedAt === 'number' && Number.isFinite(usedAt) && flag(pinned) && flag(seen);
 }
 
 /** Only raster pictures are kept and given back (an SVG or a page saved under a picture's name is dropped). */
@@ -28,13 +33,15 @@ export const isRasterPicture = (blob: Blob) => rasterTypes.has(blob.type.split('
 /**
  * Pictures (or map tiles) kept on the device as they are seen, so that they
  * show again without a connection. Capped: past `capBytes` the least recently
- * used go first. The index (size and last use of each) lives in a key-value
+ * used go first. Those pinned for offline use stay outside the cap. The index (size and last use of each) lives in a key-value
  * store beside the bytes. Storage can fail: then nothing is kept or found, and
  * one debug line says why.
  */
 export class PictureCache {
   private index: Promise<Map<string, Entry> | null> | undefined;
+  /** The bytes of the pictures that are not pinned: those the cap bounds. */
   private total = 0;
+  private pinnedTotal = 0;
   private readonly failed = firstFailureLogger('Saved pictures unavailable');
 
   constructor(
@@ -57,6 +64,7 @@ export class PictureCache {
         return undefined;
       }
       entry.usedAt = this.now();
+      entry.seen = true;
       void this.entries.set(url, entry).catch((error: unknown) => this.failed(error));
       return blob;
     } catch (error) {
@@ -65,22 +73,65 @@ export class PictureCache {
     }
   }
 
-  async put(address: string, blob: Blob): Promise<void> {
+  /** Keeps a picture; `pinned`, for offline use, outside the cap (one already pinned stays so). */
+  async put(address: string, blob: Blob, pinned = false): Promise<void> {
     const url = normalized(address);
-    if (blob.size > this.capBytes || !isRasterPicture(blob)) return;
+    if ((!pinned && blob.size > this.capBytes) || !isRasterPicture(blob)) return;
     const index = await this.open();
     if (!index) return;
-    const entry: Entry = { bytes: blob.size, usedAt: this.now() };
+    const old = index.get(url);
+    const entry: Entry = { bytes: blob.size, usedAt: this.now(), pinned: pinned || old?.pinned === true, seen: pinned ? old !== undefined && old.seen !== false : true };
     try {
       await this.blobs.put(url, blob);
       this.forget(index, url, false);
-      index.set(url, entry);
-      this.total += entry.bytes;
+      this.add(index, url, entry);
       await this.entries.set(url, entry);
     } catch (error) {
       this.failed(error);
     }
     await this.evict(index);
+  }
+
+  /** Pins a picture already kept; false when it is not kept (it must be fetched). */
+  async pin(address: string): Promise<boolean> {
+    const url = normalized(address);
+    const index = await this.open();
+    const entry = index?.get(url);
+    if (!index || !entry) return false;
+    if (entry.pinned) return true;
+    this.forget(index, url, false);
+    this.add(index, url, { ...entry, pinned: true });
+    await this.entries.set(url, index.get(url)).catch((error: unknown) => this.failed(error));
+    return true;
+  }
+
+  /**
+   * The offline pack is removed: pictures only it kept go; those a screen
+   * showed stay, within the cap again. Returns the bytes freed.
+   */
+  async unpinAll(): Promise<number> {
+    const index = await this.open();
+    if (!index) return 0;
+    const before = this.total + this.pinnedTotal;
+    for (const [url, entry] of [...index]) {
+      if (!entry.pinned) continue;
+      this.forget(index, url, false);
+      if (entry.seen === false) {
+        await Promise.all([this.blobs.delete(url), this.entries.delete(url)]).catch((error: unknown) => this.failed(error));
+        continue;
+      }
+      const unpinned: Entry = { bytes: entry.bytes, usedAt: entry.usedAt, seen: true };
+      this.add(index, url, unpinned);
+      await this.entries.set(url, unpinned).catch((error: unknown) => this.failed(error));
+    }
+    await this.evict(index);
+    return before - this.total - this.pinnedTotal;
+  }
+
+  /** The bytes pinned for offline use. */
+  async pinnedBytes(): Promise<number> {
+    await this.open();
+    return this.pinnedTotal;
   }
 
   /** Forgets a kept picture (one that would not draw). */
@@ -92,16 +143,16 @@ export class PictureCache {
     await this.blobs.delete(url).catch((error: unknown) => this.failed(error));
   }
 
-  /** The bytes held (for the figures). */
+  /** The bytes held, pinned ones too (for the figures). */
   async bytes(): Promise<number> {
     await this.open();
-    return this.total;
+    return this.total + this.pinnedTotal;
   }
 
   /** Drops the least recently used until the cap holds; the victims are chosen at once, so concurrent puts never pick the same. */
   private async evict(index: Map<string, Entry>): Promise<void> {
     if (this.total <= this.capBytes) return;
-    const oldest = [...index.entries()].sort(([, a], [, b]) => a.usedAt - b.usedAt);
+    const oldest = [...index.entries()].filter(([, entry]) => !entry.pinned).sort(([, a], [, b]) => a.usedAt - b.usedAt);
     const victims: string[] = [];
     for (const [url] of oldest) {
       if (this.total <= this.capBytes) break;
@@ -111,11 +162,18 @@ export class PictureCache {
     await Promise.all(victims.map((url) => Promise.all([this.blobs.delete(url), this.entries.delete(url)]).catch((error: unknown) => this.failed(error))));
   }
 
+  private add(index: Map<string, Entry>, url: string, entry: Entry): void {
+    index.set(url, entry);
+    if (entry.pinned) this.pinnedTotal += entry.bytes;
+    else this.total += entry.bytes;
+  }
+
   private forget(index: Map<string, Entry>, url: string, write = true): void {
     const entry = index.get(url);
     if (!entry) return;
     index.delete(url);
-    this.total -= entry.bytes;
+    if (entry.pinned) this.pinnedTotal -= entry.bytes;
+    else this.total -= entry.bytes;
     if (write) void this.entries.delete(url).catch((error: unknown) => this.failed(error));
   }
 
@@ -127,11 +185,10 @@ export class PictureCache {
         const index = new Map<string, Entry>();
         const keptSet = new Set(kept);
         for (const [url, entry] of listed) {
-          if (keptSet.has(url) && isEntry(entry)) index.set(url, entry);
+          if (keptSet.has(url) && isEntry(entry)) this.add(index, url, entry);
           else await this.entries.delete(url);
         }
         for (const url of kept) if (!index.has(url)) await this.blobs.delete(url);
-        this.total = [...index.values()].reduce((sum, entry) => sum + entry.bytes, 0);
         return index;
       } catch (error) {
         this.failed(error);

@@ -50,7 +50,7 @@ export class PictureLoader {
   constructor(
     private readonly cache: PictureCache,
     private readonly connectivity: { isOnline(): boolean },
-    private readonly fetcher: (url: string) => Promise<Response> = (url) => fetch(url),
+    private readonly fetcher: (url: string, init?: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
     private readonly objectUrls: { create(blob: Blob): string; revoke(url: string): void } = {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
@@ -169,6 +169,32 @@ export class PictureLoader {
       live = false;
       if (held) this.release(url);
     };
+  }
+
+  /**
+   * For the offline pack: keeps `url` pinned. A picture already kept is only
+   * pinned, unless `revalidate` asks the server again (through the browser's
+   * HTTP cache, so an unchanged one costs a 304). Rejects when it cannot be
+   * had or is no raster picture; `stop` ends the fetch.
+   */
+  async keep(url: string, revalidate: boolean, stop: AbortSignal): Promise<void> {
+    if (!revalidate && (await this.cache.pin(url))) return;
+    if (!this.connectivity.isOnline()) throw new PictureOffline();
+    const response = await this.fetcher(url, { cache: revalidate ? 'no-cache' : 'default', signal: stop });
+    if (!response.ok) throw new Error(`Picture answered ${response.status}`);
+    const blob = await response.blob();
+    if (!isRasterPicture(blob)) throw new PictureNotRaster(`Not a raster picture (${blob.type || 'no type'}): ${url}`);
+    await this.cache.put(url, blob, true);
+  }
+
+  /** The offline pack is removed: what only it kept goes. Returns the bytes freed. */
+  unpinAll(): Promise<number> {
+    return this.cache.unpinAll();
+  }
+
+  /** The bytes kept for offline use. */
+  pinnedBytes(): Promise<number> {
+    return this.cache.pinnedBytes();
   }
 
   /** The bytes kept on the device (for the figures). */
