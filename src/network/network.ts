@@ -4,7 +4,7 @@ import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
 import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type AnswerReader, type NetworkConnectivity } from './saved-first';
-import { send, type Answer, type HeaderList, type Request, type TransportOptions } from './transport';
+import { retried, send, type Answer, type HeaderList, type Request, type TransportOptions } from './transport';
 
 export { retryDelay } from './transport';
 
@@ -172,7 +172,7 @@ export class Network {
    * cannot be had or read; `stop` ends it at once.
    */
   async keep<T>(request: KeptRequest, read: AnswerReader<T>, stop: AbortSignal): Promise<KeptResult<T>> {
-    const prepared = 'faves' in request ? await this.postRequest(request.faves) : 'categories' in request ? this.staticRequest({ c: request.categories }) : await this.getRequest(request.endpoint, request.params ?? {});
+    const prepared = await this.prepared(request);
     if (this.connectivity && !this.connectivity.isOnline()) throw new Error(unableToConnect);
     const saved = await this.answers?.kept(prepared.key);
     const conditional = (): Request => {
@@ -193,6 +193,38 @@ export class Network {
     const value = read(body);
     if (this.answers && !(await this.answers.keep(prepared.key, body, answer.etag ?? saved?.etag ?? null))) throw new Error('The answer could not be kept');
     return { value, bytes: answer.body.length, unchanged };
+  }
+
+  /** What a kept answer reads as, from what is saved alone (the pack resuming); undefined when none is saved or it does not read. */
+  async keptAnswer<T>(request: KeptRequest, read: AnswerReader<T>): Promise<T | undefined> {
+    const saved = await this.answers?.kept((await this.prepared(request)).key);
+    if (!saved) return undefined;
+    try {
+      return read(saved.body);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The offline pack is removed: what only it kept goes. Gives the bytes freed. */
+  unpinKept(): Promise<number> {
+    return this.answers?.unpinAll() ?? Promise.resolve(0);
+  }
+
+  /** The bytes of the answers kept for offline use. */
+  keptBytes(): Promise<number> {
+    return this.answers?.pinnedBytes() ?? Promise.resolve(0);
+  }
+
+  /** Runs `run` (a picture or a tile the offline pack keeps) under the time-outs and retries of the service's requests. */
+  retrying<T>(run: (signal: AbortSignal) => Promise<T>, stop: AbortSignal): Promise<T> {
+    return retried(this.transport, run, stop);
+  }
+
+  private prepared(request: KeptRequest): Promise<Prepared> | Prepared {
+    if ('faves' in request) return this.postRequest(request.faves);
+    if ('categories' in request) return this.staticRequest({ c: request.categories });
+    return this.getRequest(request.endpoint, request.params ?? {});
   }
 
   private async getRequest(endpoint: string, params: Query): Promise<Prepared> {

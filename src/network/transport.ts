@@ -85,24 +85,62 @@ function stopped(stop: AbortSignal): Promise<never> {
  * `attemptFailed` hears of every failed attempt; `stop` ends the whole
  * exchange at once, attempt or wait.
  */
-export async function send(
+export function send(
   options: TransportOptions,
   url: string,
   request: () => Request,
   stop: AbortSignal,
   attemptFailed: () => void = () => undefined,
 ): Promise<Answer> {
+  return retried(options, (signal) => attempt(options, url, request(), signal), stop, attemptFailed);
+}
+
+/**
+ * Runs `run` under the retry policy, each attempt within the time limit
+ * (its signal aborted at the limit or at `stop`); a late result is ignored.
+ * The limit does not rely on the signal alone, since a native HTTP bridge may
+ * not honour it.
+ */
+export async function retried<T>(
+  options: Pick<TransportOptions, 'random' | 'sleep' | 'timeoutMs'>,
+  run: (signal: AbortSignal) => Promise<T>,
+  stop: AbortSignal,
+  attemptFailed: () => void = () => undefined,
+): Promise<T> {
   const whenStopped = stopped(stop);
   whenStopped.catch(() => undefined);
   for (let n = 1; ; n++) {
     try {
-      return await Promise.race([attempt(options, url, request(), stop), whenStopped]);
+      return await Promise.race([timed(options.timeoutMs, run, stop), whenStopped]);
     } catch (error) {
       if (error instanceof ExchangeStopped) throw error;
       attemptFailed();
       if (n >= maxAttempts || !isRetryable(error)) throw error;
       await Promise.race([options.sleep(retryDelay(n, options.random)), whenStopped]);
     }
+  }
+}
+
+/** One attempt within `timeoutMs`: its signal is aborted at the limit or at `stop`. */
+async function timed<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>, stop: AbortSignal): Promise<T> {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  stop.addEventListener('abort', abort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new AttemptTimeout());
+      controller.abort();
+    }, timeoutMs);
+  });
+  const running = run(controller.signal);
+  // The loser of the race must not surface as an unhandled rejection.
+  running.catch(() => undefined);
+  try {
+    return await Promise.race([running, timeout]);
+  } finally {
+    clearTimeout(timer);
+    stop.removeEventListener('abort', abort);
   }
 }
 
@@ -145,43 +183,21 @@ async function boundedBody(response: Response, controller: AbortController): Pro
   return bytes;
 }
 
-/**
- * One exchange, body included, within the time limit; a late answer is
- * ignored. The limit does not rely on the abort signal alone, since a
- * native HTTP bridge may not honour it.
- */
-async function attempt(options: TransportOptions, url: string, request: Request, stop: AbortSignal): Promise<Answer> {
+/** One exchange, body included; `signal` ends it. */
+async function attempt(options: TransportOptions, url: string, request: Request, signal: AbortSignal): Promise<Answer> {
   const controller = new AbortController();
-  const abort = () => controller.abort();
-  stop.addEventListener('abort', abort, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new AttemptTimeout());
-      controller.abort();
-    }, options.timeoutMs);
-  });
-  const exchange = (async () => {
-    // Redirects are not followed: a request (a favourites body among them) must never reach another origin.
-    const response = await options.fetch(url, { ...request, signal: controller.signal, redirect: 'manual' });
-    // 304 is no redirect: the answer to a conditional request, whose body the caller holds.
-    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.status !== 304)) {
-      throw new AnswerRefused(`The service answered with a redirect (${response.status})`);
-    }
-    // A fetch that follows redirects all the same: an answer from anywhere but the service itself is not ours to show.
-    if (response.url !== '' && new URL(response.url).origin !== new URL(url).origin) {
-      throw new AnswerRefused(`Answer from another origin: ${new URL(response.url).origin}`);
-    }
-    const bytes = await boundedBody(response, controller);
-    const body = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
-    return { status: response.status, body, etag: response.headers.get('etag') };
-  })();
-  // The loser of the race must not surface as an unhandled rejection.
-  exchange.catch(() => undefined);
-  try {
-    return await Promise.race([exchange, timeout]);
-  } finally {
-    clearTimeout(timer);
-    stop.removeEventListener('abort', abort);
+  signal.addEventListener('abort', () => controller.abort(), { once: true });
+  // Redirects are not followed: a request (a favourites body among them) must never reach another origin.
+  const response = await options.fetch(url, { ...request, signal: controller.signal, redirect: 'manual' });
+  // 304 is no redirect: the answer to a conditional request, whose body the caller holds.
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.status !== 304)) {
+    throw new AnswerRefused(`The service answered with a redirect (${response.status})`);
   }
+  // A fetch that follows redirects all the same: an answer from anywhere but the service itself is not ours to show.
+  if (response.url !== '' && new URL(response.url).origin !== new URL(url).origin) {
+    throw new AnswerRefused(`Answer from another origin: ${new URL(response.url).origin}`);
+  }
+  const bytes = await boundedBody(response, controller);
+  const body = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(bytes);
+  return { status: response.status, body, etag: response.headers.get('etag') };
 }

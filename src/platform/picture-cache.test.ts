@@ -105,8 +105,8 @@ describe('pictures pinned for offline use', () => {
     const { cache, blobs } = cacheWithClock(150);
     await cache.put(at('shown'), picture(100));
     for (const name of ['p1', 'p2', 'p3']) await cache.put(at(name), picture(100), true);
-    expect(await cache.pin(at('shown'))).toBe(true);
-    expect(await cache.pin(at('never'))).toBe(false);
+    expect(await cache.pin(at('shown'))).toBe(100);
+    expect(await cache.pin(at('never'))).toBeUndefined();
     await cache.put(at('seen-later'), picture(100));
     await cache.get(at('p1'));
     expect([await cache.bytes(), await cache.pinnedBytes()]).toEqual([500, 400]);

@@ -92,17 +92,17 @@ export class PictureCache {
     await this.evict(index);
   }
 
-  /** Pins a picture already kept; false when it is not kept (it must be fetched). */
-  async pin(address: string): Promise<boolean> {
+  /** Pins a picture already kept and gives its bytes; undefined when it is not kept (it must be fetched). */
+  async pin(address: string): Promise<number | undefined> {
     const url = normalized(address);
     const index = await this.open();
     const entry = index?.get(url);
-    if (!index || !entry) return false;
-    if (entry.pinned) return true;
+    if (!index || !entry) return undefined;
+    if (entry.pinned) return entry.bytes;
     this.forget(index, url, false);
     this.add(index, url, { ...entry, pinned: true });
     await this.entries.set(url, index.get(url)).catch((error: unknown) => this.failed(error));
-    return true;
+    return entry.bytes;
   }
 
   /**

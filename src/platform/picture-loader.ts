@@ -174,17 +174,19 @@ export class PictureLoader {
   /**
    * For the offline pack: keeps `url` pinned. A picture already kept is only
    * pinned, unless `revalidate` asks the server again (through the browser's
-   * HTTP cache, so an unchanged one costs a 304). Rejects when it cannot be
-   * had or is no raster picture; `stop` ends the fetch.
+   * HTTP cache, so an unchanged one costs a 304). Gives the picture's bytes.
+   * Rejects when it cannot be had or is no raster picture; `stop` ends the fetch.
    */
-  async keep(url: string, revalidate: boolean, stop: AbortSignal): Promise<void> {
-    if (!revalidate && (await this.cache.pin(url))) return;
+  async keep(url: string, revalidate: boolean, stop: AbortSignal): Promise<number> {
+    const kept = revalidate ? undefined : await this.cache.pin(url);
+    if (kept !== undefined) return kept;
     if (!this.connectivity.isOnline()) throw new PictureOffline();
     const response = await this.fetcher(url, { cache: revalidate ? 'no-cache' : 'default', signal: stop });
     if (!response.ok) throw new Error(`Picture answered ${response.status}`);
     const blob = await response.blob();
     if (!isRasterPicture(blob)) throw new PictureNotRaster(`Not a raster picture (${blob.type || 'no type'}): ${url}`);
     await this.cache.put(url, blob, true);
+    return blob.size;
   }
 
   /** The offline pack is removed: what only it kept goes. Returns the bytes freed. */

@@ -4,6 +4,7 @@ import { serviceOrigin } from '../../platform/build-settings';
 import { debugLog, errorText } from '../../platform/debug-log';
 import { openUrl } from '../../platform/launcher';
 import { platformPictures } from '../../platform/picture-loader';
+import { pictureAddress } from '../../records/service-pictures';
 import './html-view.css';
 
 // Tags that content has no use for and that can run, embed, submit or navigate on their own (image maps' areas).
@@ -72,10 +73,8 @@ const servicePicture = 'data-service-picture';
 function placePicture(image: Element): void {
   const src = image.getAttribute('src');
   if (src === null || /^data:/i.test(src.trim())) return;
-  let url: URL;
-  try {
-    url = new URL(src, `${serviceOrigin}/`);
-  } catch {
+  const url = pictureAddress(src, serviceOrigin);
+  if (!url) {
     image.remove();
     return;
   }

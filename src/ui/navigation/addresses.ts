@@ -1,6 +1,6 @@
 import { matchPath } from 'react-router-dom';
 import { boundQuery } from '../../stores/search-query';
-import { infoPages } from '../screens/info-pages';
+import { infoPages } from '../../records/info-pages';
 
 /** The tabs in bar order: Geosites, Partners, Map, Faves, More. */
 export type TabIndex = 0 | 1 | 2 | 3 | 4;

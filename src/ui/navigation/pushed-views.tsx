@@ -1,7 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { chunkView } from '../components/chunk-view';
 import { EventIndexScreen } from '../screens/event-index-screen';
-import { infoPages, pageTitleOf } from '../screens/info-pages';
+import { infoPages, pageTitleOf } from '../../records/info-pages';
 import { LocaleScreen } from '../screens/locale-screen';
 import { geositeScreen, partnerScreen, postScreen } from '../screens/open-detail';
 import { SettingsScreen } from '../screens/settings-screen';

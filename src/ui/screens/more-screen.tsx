@@ -4,7 +4,7 @@ import { MenuRow } from '../components/menu-row';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useShellNavigation } from '../navigation/navigation-service';
-import { communityPages, contactPage, geoparkPages, networkPages, visitPages, pageTitleOf, type PageEntry } from './info-pages';
+import { communityPages, contactPage, geoparkPages, networkPages, visitPages, pageTitleOf, type PageEntry } from '../../records/info-pages';
 import './more-screen.css';
 
 /** The More tab: five cards leading to the events, the settings and the information pages. */

@@ -26,11 +26,12 @@ import { SpotMap } from './spot-map';
 import { spotTypeIcons } from './spot-icons';
 import { buildSpotMarkers, markerSize, sheetHeight } from './spot-rules';
 import { SpotSheet } from './spot-sheet';
+import { mapStart } from '../../../records/map-start';
 import 'leaflet/dist/leaflet.css';
 import './map-screen.css';
 
-const initialLocation = { latitude: 26.78, longitude: 55.76 };
-const initialZoom = 9;
+const initialLocation = mapStart.center;
+const initialZoom = mapStart.zoom;
 /** The least zoom at which a spot named by the address is shown (its card drawn, its neighbours apart). */
 const spotZoom = 13;
 /** The unselected chip's background, #e3cdb5. */

@@ -1,4 +1,4 @@
-import { currentLanguage } from '../../i18n/locale-rules';
+import { currentLanguage } from '../i18n/locale-rules';
 
 /** One information page known to the menu: its key and its two titles. */
 export type PageEntry = Readonly<Record<'key' | 'title_en' | 'title_fa', string>>;

@@ -1,0 +1,208 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createContentServer } from '../../content-service/src/server';
+import { AnswerStore } from '../network/answer-store';
+import { setDebugLogSink } from '../platform/debug-log';
+import { MemoryStore } from '../test-support/memory-store';
+import { testNetwork } from '../test-support/network';
+import { OfflinePackApi, type PackPictures, type PackSources } from './offline-pack';
+
+// The sample service itself: its lists, pages, spots and ETags.
+const service = createContentServer();
+let origin = '';
+beforeAll(async () => {
+  setDebugLogSink(() => undefined);
+  await new Promise<void>((ready) => service.listen(0, '127.0.0.1', ready));
+  origin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((done) => service.close(() => done())));
+
+/** Pictures kept in memory; `failing` URLs cannot be had. */
+class KeptPictures implements PackPictures {
+  readonly kept = new Map<string, number>();
+  readonly asked: string[] = [];
+  readonly failing = new Set<string>();
+  /** Past this many, each one asked waits until it is stopped (a link that stalls). */
+  stallAfter = Infinity;
+  async keep(url: string, revalidate: boolean, stop: AbortSignal) {
+    if (!revalidate && this.kept.has(url)) return this.kept.get(url)!;
+    this.asked.push(url);
+    if (this.asked.length > this.stallAfter) {
+      await new Promise((_, reject) => stop.addEventListener('abort', () => reject(new DOMException('Stopped', 'AbortError')), { once: true }));
+    }
+    if (this.failing.has(url)) throw new Error('Picture answered 500');
+    this.kept.set(url, 1000);
+    return 1000;
+  }
+  async unpinAll() {
+    const freed = this.kept.size * 1000;
+    this.kept.clear();
+    return freed;
+  }
+  async pinnedBytes() {
+    return this.kept.size * 1000;
+  }
+}
+
+/** A device, its stores and a service; the same `device` opens the pack again as a later visit. */
+function device(options: { freeBytes?: number; tiles?: boolean } = {}) {
+  const answers = new AnswerStore(new MemoryStore());
+  const record = new MemoryStore();
+  const pictures = new KeptPictures();
+  const tiles = new KeptPictures();
+  const statuses: number[] = [];
+  const fetchCounting: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    statuses.push(response.status);
+    return response;
+  };
+  const open = (language = 'en') => {
+    const sources: PackSources = {
+      network: testNetwork(origin, { answers, fetch: fetchCounting, connectivity: { isOnline: () => true } }).network,
+      pictures,
+      tiles: options.tiles === false ? undefined : { pictures: tiles, url: (z, x, y) => `${origin}/tiles/${z}/${x}/${y}.png` },
+      record,
+      device: { freeBytes: async () => options.freeBytes, persist: async () => true },
+      favouriteKeys: async () => ['1_geosite'],
+      origin,
+      firstZoom: 9,
+      language: () => language,
+    };
+    return new OfflinePackApi(sources);
+  };
+  return { open, answers, record, pictures, tiles, statuses };
+}
+
+describe('the offline pack', () => {
+  it('estimates from the lists, then keeps every list page, view, details, page, picture and tile of the island', async () => {
+    const { open, pictures, tiles } = device();
+    const pack = open();
+    await pack.prepare();
+    expect(pack.status).toBe('ready');
+    expect(pack.estimate).toMatchObject({ geosites: 22, partners: 12, events: 25, pages: 13 });
+    expect(pack.estimate!.pictures).toBeGreaterThan(50);
+    expect(pack.estimate!.tiles).toBeGreaterThan(1000);
+    await pack.download();
+    expect([pack.status, pack.failed, pack.done, pack.percent]).toEqual(['saved', 0, pack.total, 100]);
+    // Every kind of picture: list covers and headers, galleries from the views, spots, pages' headers.
+    for (const kind of [/geosite-\d+-cover/, /geosite-\d+-gallery-/, /partner-\d+-header/, /spot-/, /page-.*-header/]) expect([...pictures.kept.keys()].some((url) => kind.test(url)), String(kind)).toBe(true);
+    // The estimate counted the pictures the lists name; the views name a few more.
+    expect(Math.abs(pictures.kept.size - pack.estimate!.pictures) / pictures.kept.size).toBeLessThan(0.2);
+    expect(tiles.kept.size).toBe(pack.estimate!.tiles);
+    expect([...tiles.kept.keys()].some((url) => url.includes('/tiles/17/'))).toBe(true);
+    expect(await pack.keptBytes()).toBeGreaterThan(0);
+  });
+
+  it('Cancel keeps what was saved; the next visit shows it paused and Download goes on without asking again for it', async () => {
+    const { open, pictures, tiles } = device();
+    const pack = open();
+    await pack.prepare();
+    tiles.stallAfter = 1000;
+    const downloading = pack.download();
+    await expect.poll(() => tiles.asked.length).toBe(1004);
+    pack.cancel();
+    await downloading;
+    expect(pack.status).toBe('paused');
+    tiles.stallAfter = Infinity;
+    // The four stalled tiles were stopped, not kept: they are asked again.
+    tiles.asked.splice(-4);
+    const later = open();
+    await later.ready;
+    expect([later.status, later.done]).toEqual(['paused', pack.done]);
+    expect(later.done).toBeLessThan(later.total);
+    const [picturesBefore, tilesBefore] = [pictures.asked.length, tiles.asked.length];
+    await later.download();
+    expect([later.status, later.failed]).toEqual(['saved', 0]);
+    // Nothing kept before was asked for again.
+    expect(new Set(pictures.asked).size).toBe(pictures.asked.length);
+    expect(new Set(tiles.asked).size).toBe(tiles.asked.length);
+    expect(pictures.asked.length + tiles.asked.length).toBeGreaterThan(picturesBefore + tilesBefore);
+  });
+
+  it('an item that cannot be saved is counted, the others saved; Retry asks for it alone', async () => {
+    const { open, pictures, tiles, statuses } = device();
+    const failing = `http://localhost:8787/files/partner-101-header.jpg`;
+    pictures.failing.add(failing);
+    const pack = open();
+    await pack.prepare();
+    await pack.download();
+    expect([pack.status, pack.failed]).toEqual(['saved', 1]);
+    pictures.failing.clear();
+    const [picturesBefore, tilesBefore, requestsBefore] = [pictures.asked.length, tiles.asked.length, statuses.length];
+    await pack.retryFailed();
+    expect([pack.status, pack.failed]).toEqual(['saved', 0]);
+    expect([pictures.asked.slice(picturesBefore), tiles.asked.length - tilesBefore, statuses.length - requestsBefore]).toEqual([[failing], 0, 0]);
+  });
+
+  it('with too little free space downloads nothing and says so', async () => {
+    const { open, pictures, tiles } = device({ freeBytes: 100_000 });
+    const pack = open();
+    await pack.prepare();
+    const [picturesBefore, tilesBefore] = [pictures.asked.length, tiles.asked.length];
+    await pack.download();
+    expect([pack.notEnoughSpace, pack.status, pictures.asked.length - picturesBefore, tiles.asked.length - tilesBefore]).toEqual([true, 'ready', 0, 0]);
+  });
+
+  it('Update asks everything again conditionally: the unchanged answers come back as 304s', async () => {
+    const { open, statuses } = device({ tiles: false });
+    const pack = open();
+    await pack.prepare();
+    await pack.download();
+    const before = statuses.length;
+    await pack.update();
+    const again = statuses.slice(before);
+    expect(pack.status).toBe('saved');
+    expect(again.length).toBeGreaterThan(100);
+    expect(new Set(again)).toEqual(new Set([304]));
+  });
+
+  it('Remove frees what only the pack kept; an answer a screen had shown stays', async () => {
+    const { open, answers, record } = device({ tiles: false });
+    const shown = testNetwork(origin, { answers }).network;
+    await shown.getGeosites({ page: '1' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const pack = open();
+    await pack.prepare();
+    await pack.download();
+    const kept = await pack.keptBytes();
+    await pack.remove();
+    expect([pack.status, pack.freedBytes! > 0, pack.freedBytes! <= kept, await pack.keptBytes(), await record.get('pack')]).toEqual(['unknown', true, true, 0, undefined]);
+    const offline = testNetwork(origin, { answers, connectivity: { isOnline: () => false } }).network;
+    expect(await offline.getGeosites({ page: '1' })).not.toBeNull();
+    expect(await offline.getGeosites({ page: '2' })).toBeNull();
+  });
+
+  it('with both languages keeps the answers in each', async () => {
+    const { open, answers } = device({ tiles: false });
+    const pack = open('fa');
+    pack.setBothLanguages(true);
+    await pack.prepare();
+    await pack.download();
+    const offlineIn = (language: string) => testNetwork(origin, { answers, connectivity: { isOnline: () => false } }).network.inLanguage(language);
+    expect(await offlineIn('fa').getPartners({ page: '2' })).not.toBeNull();
+    expect(await offlineIn('en').getPartners({ page: '2' })).not.toBeNull();
+  });
+
+  it.each([
+    ['not of its form', async (record: MemoryStore) => record.set('pack', { version: 1, done: 'everything' })],
+    ['of a later form', async (record: MemoryStore) => record.set('pack', { version: 2, languages: [], done: [], failed: [], total: 0 })],
+  ])('a resume record %s is no record: the pack starts afresh', async (_, write) => {
+    const { open, record } = device({ tiles: false });
+    await write(record);
+    const pack = open();
+    await pack.ready;
+    expect([pack.status, pack.done]).toEqual(['unknown', 0]);
+  });
+
+  it('a record that cannot be read is not written over', async () => {
+    const { open, record } = device({ tiles: false });
+    await record.set('pack', { kept: 'as it was' });
+    record.failing = true;
+    const pack = open();
+    await pack.ready;
+    record.failing = false;
+    await pack.prepare();
+    await pack.download();
+    expect(await record.get('pack')).toEqual({ kept: 'as it was' });
+  });
+});
