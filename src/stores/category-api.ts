@@ -14,13 +14,15 @@ function freshToken(): string {
   return `${Date.now().toString(36)}${tokenCounter.toString(36)}`;
 }
 
-interface CategoryFile {
+/** The three lists of the categories file. */
+export interface CategoryFile {
   post: Category[];
   partner: Category[];
   geosite: Category[];
 }
 
-function categoryFileOf(received: unknown): CategoryFile {
+/** Reads the categories file; throws when it is not of its form. */
+export function categoryFileOf(received: unknown): CategoryFile {
   const file = requireObject(received, 'categories file');
   const read = (member: string) => requireArray(file[member], `"${member}"`).map((element) => Category.fromJson(requireObject(element, 'category')));
   return { post: read('post'), partner: read('partner'), geosite: read('geosite') };

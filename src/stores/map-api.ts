@@ -6,7 +6,8 @@ import { debugLogStack } from '../platform/debug-log';
 import { settleFetch, startFetch } from './fetch-flags';
 import { singleFlight } from './single-flight';
 
-const spotsOf = (answer: unknown) => requireArray(answer, 'map answer').map((element) => Spot.fromJson(requireObject(element, 'spot')));
+/** Reads the spots' answer; throws when it is not a list of spots. */
+export const spotsOf = (answer: unknown) => requireArray(answer, 'map answer').map((element) => Spot.fromJson(requireObject(element, 'spot')));
 
 /** Every spot of the map: one request for page "1", kept for the process. */
 export class MapApi extends ChangeNotifier {

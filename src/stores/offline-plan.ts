@@ -1,5 +1,4 @@
 import type { KeptRequest } from '../network/network';
-import { Category } from '../records/category';
 import { Geosite } from '../records/geosite';
 import { infoPages } from '../records/info-pages';
 import { isJsonObject, requireArray, requireObject, type JsonObject } from '../records/json';
@@ -8,6 +7,8 @@ import { Post } from '../records/post';
 import { servicePicturesIn } from '../records/service-pictures';
 import { Spot } from '../records/spot';
 import { StaticPage } from '../records/static-page';
+import { categoryFileOf, type CategoryFile } from './category-api';
+import { spotsOf } from './map-api';
 
 /** What an answer of the pack is, which says how it is read and what it leads to. */
 export type AnswerKind =
@@ -73,11 +74,7 @@ export function readerOf(kind: AnswerKind): (body: unknown) => unknown {
   const list = <T>(fromJson: (json: unknown) => T) => (body: unknown) => requireArray(body, 'list answer').map((element) => fromJson(requireObject(element, 'list element')));
   switch (kind) {
     case 'categories':
-      return (body) => {
-        const file = requireObject(body, 'categories file');
-        const read = (member: string) => requireArray(file[member], `"${member}"`).map((element) => Category.fromJson(requireObject(element, 'category')));
-        return { post: read('post'), partner: read('partner'), geosite: read('geosite') };
-      };
+      return categoryFileOf;
     case 'geosite-list':
       return list((json) => Geosite.fromJson(json));
     case 'partner-list':
@@ -85,7 +82,7 @@ export function readerOf(kind: AnswerKind): (body: unknown) => unknown {
     case 'event-list':
       return list((json) => Post.fromJson(json));
     case 'spots':
-      return list((json) => Spot.fromJson(json));
+      return spotsOf;
     case 'geosite-view':
       return (body) => Geosite.fromJson(isJsonObject(body) ? body['geosite'] : undefined);
     case 'geosite-details':
@@ -130,7 +127,7 @@ export function followUp(task: Extract<PackTask, { kind: 'answer' }>, value: unk
   };
   switch (task.answer) {
     case 'categories': {
-      const file = value as { partner: Category[]; geosite: Category[] };
+      const file = value as CategoryFile;
       return [
         ...file.geosite.map((category) => answer('geosite-list', { endpoint: 'geosite/index', params: { category_id: String(category.id), page: '1' } })),
         ...file.partner.map((category) => answer('partner-list', { endpoint: 'partner/index', params: { category_id: String(category.id), page: '1' } })),
