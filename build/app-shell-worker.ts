@@ -14,7 +14,23 @@ export function appShellWorker(): Plugin[] {
     // A new build's worker waits until the app is closed: a page still running the old build
     // keeps getting the old build's chunks from the old worker.
     registerType: 'prompt',
-    manifest: false,
+    // Installable: the manifest is written beside the build and linked from index.html.
+    manifest: {
+      name: 'Dornal Geopark',
+      short_name: 'Dornal',
+      description: 'Visitor guide of Dornal Island UNESCO Global Geopark',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#007491',
+      background_color: '#007491',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico}'],
       navigateFallback: 'index.html',

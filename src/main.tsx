@@ -8,6 +8,7 @@ import { AnswerStore } from './network/answer-store';
 import { Network } from './network/network';
 import { keepAppShell } from './platform/app-shell';
 import { platformServiceFetch } from './platform/service-fetch';
+import { listenForInstall } from './platform/install';
 import { platformConnectivity } from './platform/connectivity';
 import { indexedDbStore } from './platform/key-value-store';
 import { platformDeviceLocale } from './platform/device-locale';
@@ -34,6 +35,7 @@ function main() {
     connectivity: platformConnectivity(),
     fetch: platformServiceFetch(),
   }));
+  listenForInstall();
   void lockPortrait();
   listenForSystemBack();
   // A link that opens the app becomes the page's address; the shell shows it (after the onboarding, at a start).

@@ -55,6 +55,32 @@ const en = {
   remove: 'Remove',
   offlineBand: 'Offline — showing saved content',
   stillTrying: 'Still trying to reach the server…',
+  installApp: 'Install app',
+  offlineUse: 'Offline use',
+  offlineIntro: 'Save the whole island on this device, to use the guide without a connection.',
+  offlineWorkingOut: 'Working out what will be kept…',
+  offlineWillKeep: 'What will be kept',
+  offlineGeosites: 'Geosites',
+  offlinePartners: 'Partners',
+  offlineEvents: 'Events',
+  offlinePages: 'Information pages',
+  offlinePictures: 'Pictures',
+  offlineTiles: 'Map tiles',
+  offlineAboutMegabytes: 'About {0} MB',
+  offlineFreeSpace: '{0} MB free on this device',
+  bothLanguages: 'Both languages',
+  download: 'Download',
+  cancel: 'Cancel',
+  downloadProgress: 'Download progress',
+  savedOfTotal: '{0} of {1} saved',
+  pausedSavedOfTotal: 'Paused — {0} of {1} saved',
+  notEnoughSpace: 'Not enough space on this device',
+  mapCannotBeSaved: 'This map cannot be saved for offline use',
+  itemsNotSaved: '{0} items could not be saved',
+  savedForOffline: 'Saved for offline use',
+  update: 'Update',
+  removePack: 'Remove',
+  megabytesFreed: '{0} MB freed',
 };
 
 /** Every interface text, by its role; `fa` must hold exactly the same keys. */
@@ -118,7 +144,44 @@ export const AppLocalizationsFa: AppLocalizations = {
   remove: 'حذف',
   offlineBand: 'آفلاین — نمایش محتوای ذخیره شده',
   stillTrying: 'در حال تلاش برای اتصال به سرور…',
+  installApp: 'نصب برنامه',
+  offlineUse: 'استفاده آفلاین',
+  offlineIntro: 'همه جزیره را روی این دستگاه ذخیره کنید تا راهنما را بدون اینترنت به کار ببرید.',
+  offlineWorkingOut: 'در حال محاسبه آنچه ذخیره می‌شود…',
+  offlineWillKeep: 'آنچه ذخیره می‌شود',
+  offlineGeosites: 'ژئوسایت‌ها',
+  offlinePartners: 'همیاران',
+  offlineEvents: 'رویدادها',
+  offlinePages: 'صفحات اطلاعات',
+  offlinePictures: 'تصاویر',
+  offlineTiles: 'کاشی‌های نقشه',
+  offlineAboutMegabytes: 'حدود {0} مگابایت',
+  offlineFreeSpace: '{0} مگابایت فضای آزاد روی دستگاه',
+  bothLanguages: 'هر دو زبان',
+  download: 'دانلود',
+  cancel: 'لغو',
+  downloadProgress: 'پیشرفت دانلود',
+  savedOfTotal: '{0} از {1} ذخیره شد',
+  pausedSavedOfTotal: 'متوقف شد — {0} از {1} ذخیره شد',
+  notEnoughSpace: 'فضای کافی روی دستگاه نیست',
+  mapCannotBeSaved: 'این نقشه را نمی‌توان برای استفاده آفلاین ذخیره کرد',
+  itemsNotSaved: '{0} مورد ذخیره نشد',
+  savedForOffline: 'برای استفاده آفلاین ذخیره شد',
+  update: 'به روز رسانی',
+  removePack: 'حذف',
+  megabytesFreed: '{0} مگابایت آزاد شد',
 };
+
+/**
+ * A catalogue text with its {0}, {1}… filled in. Numbers are written in
+ * latin digits in both languages, as the dates are.
+ */
+export function fillText(template: string, ...values: Array<string | number>): string {
+  return template.replace(/\{(\d)\}/g, (_, index: string) => {
+    const value = values[Number(index)];
+    return typeof value === 'number' ? value.toLocaleString('en-US') : (value ?? '');
+  });
+}
 
 /** The catalogue of a supported locale; any other language is a programming error. */
 export function lookupAppLocalizations(locale: Locale): AppLocalizations {

@@ -135,14 +135,22 @@ export class OfflinePackApi extends ChangeNotifier {
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
   private lastRecordAt = 0;
   private recordBlocked = false;
+  private readonly stopListening: (() => void) | undefined;
 
   constructor(private readonly sources: PackSources) {
     super();
     this.tilesAllowed = sources.tiles !== undefined;
     this.ready = this.readRecord();
-    sources.connectivity?.onChange?.((online) => {
+    // The link gone, the download pauses (what is saved stays) instead of failing item after item.
+    this.stopListening = sources.connectivity?.onChange?.((online) => {
       if (!online) this.cancel();
     });
+  }
+
+  override dispose(): void {
+    this.cancel();
+    this.stopListening?.();
+    super.dispose();
   }
 
   /** The share saved, 0 to 100. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Geosite } from '../records/geosite';
-import { boundsAround, emptyFindings, followUp, islandTiles, rootTasks, taskId, tileColumn, tileRow, tilesIn, type PackTask } from './offline-plan';
+import { boundsAround, emptyFindings, followUp, islandTiles, metresPerPixel, rootTasks, taskId, tileColumn, tileRow, tilesIn, viewReachPixels, type PackTask } from './offline-plan';
 
 const origin = 'https://content.example.org';
 
@@ -28,14 +28,21 @@ describe('the map tiles of the island', () => {
     findings.geositePositions.push({ latitude: 26.8, longitude: 55.8 }, { latitude: 26.8, longitude: 55.8 });
     const tiles = islandTiles(findings, 9);
     const byZoom = (z: number) => tiles.filter((tile) => tile.z === z);
-    const island = boundsAround(findings.positions, 2000)!;
-    for (let z = 9; z <= 15; z++) expect(byZoom(z)).toEqual(tilesIn(island, z));
-    // 500 m around one geosite (given twice): a tile or two each way at 16, a few more at 17.
-    expect([byZoom(16).length, byZoom(17).length]).toEqual([tilesIn(boundsAround([findings.geositePositions[0]], 500)!, 16).length, tilesIn(boundsAround([findings.geositePositions[0]], 500)!, 17).length]);
-    expect(byZoom(17).length).toBeGreaterThanOrEqual(9);
+    // At each zoom at least 2 km around the spots, and as far as a screen reaches from its middle.
+    const reach = (least: number, z: number) => Math.max(least, viewReachPixels * metresPerPixel(z, 26.7));
+    for (let z = 9; z <= 15; z++) expect(byZoom(z)).toEqual(tilesIn(boundsAround(findings.positions, reach(2000, z))!, z));
+    expect(reach(2000, 15)).toBeGreaterThan(2000);
+    expect(tilesIn(boundsAround(findings.positions, 2000)!, 15).length).toBeLessThan(byZoom(15).length);
+    // Around one geosite (given twice), each tile once.
+    for (const z of [16, 17]) expect(byZoom(z)).toEqual(tilesIn(boundsAround([findings.geositePositions[0]], reach(500, z))!, z));
     expect(byZoom(18)).toEqual([]);
     expect(new Set(tiles.map((tile) => `${tile.z}/${tile.x}/${tile.y}`)).size).toBe(tiles.length);
     expect(islandTiles(emptyFindings(), 9)).toEqual([]);
+  });
+
+  it('a metre of the map at zoom 0 on the equator is 1/156 543 of a pixel', () => {
+    expect(metresPerPixel(0, 0)).toBeCloseTo(156_543.03, 1);
+    expect(metresPerPixel(17, 60)).toBeCloseTo(156_543.03 / 2 ** 17 / 2, 3);
   });
 });
 

@@ -204,6 +204,15 @@ export const islandMarginMetres = 2000;
 export const geositeMarginMetres = 500;
 export const islandMaxZoom = 15;
 export const geositeZooms = [16, 17] as const;
+/**
+ * How far a map screen reaches from its middle, in pixels: half a tablet's
+ * diagonal (800 × 1280). A map centred on the outermost spot, or on a
+ * geosite, at any kept zoom and however turned, then has no tile left out.
+ */
+export const viewReachPixels = Math.ceil(Math.hypot(400, 640));
+
+/** The metres a pixel spans at zoom `z` and `latitude` (Web Mercator, 256-pixel tiles). */
+export const metresPerPixel = (z: number, latitude: number) => (40_075_016.686 * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** z);
 
 export interface Bounds {
   south: number;
@@ -253,17 +262,18 @@ export function tilesIn(bounds: Bounds, z: number): Array<{ z: number; x: number
 /**
  * The map tiles of the island: the spots' extent and 2 km around it from the
  * map's first zoom down to zoom 15, and zooms 16 and 17 within 500 m of each
- * geosite. Each tile once.
+ * geosite; at each zoom at least as far as a screen centred there reaches.
+ * Each tile once.
  */
 export function islandTiles(findings: PlanFindings, firstZoom: number): Array<{ z: number; x: number; y: number }> {
-  const island = boundsAround(findings.positions, islandMarginMetres);
-  if (!island) return [];
+  if (findings.positions.length === 0) return [];
+  const latitude = findings.positions[0].latitude;
+  const margin = (least: number, z: number) => Math.max(least, viewReachPixels * metresPerPixel(z, latitude));
   const tiles = new Map<string, { z: number; x: number; y: number }>();
   const add = (tile: { z: number; x: number; y: number }) => tiles.set(`${tile.z}/${tile.x}/${tile.y}`, tile);
-  for (let z = firstZoom; z <= islandMaxZoom; z++) tilesIn(island, z).forEach(add);
+  for (let z = firstZoom; z <= islandMaxZoom; z++) tilesIn(boundsAround(findings.positions, margin(islandMarginMetres, z))!, z).forEach(add);
   for (const position of findings.geositePositions) {
-    const near = boundsAround([position], geositeMarginMetres)!;
-    for (const z of geositeZooms) tilesIn(near, z).forEach(add);
+    for (const z of geositeZooms) tilesIn(boundsAround([position], margin(geositeMarginMetres, z))!, z).forEach(add);
   }
   return [...tiles.values()];
 }

@@ -24,6 +24,8 @@ import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?ra
 import navigationSvg from '@material-symbols/svg-400/outlined/navigation.svg?raw';
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import removeSvg from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import downloadForOfflineSvg from '@material-symbols/svg-400/outlined/download_for_offline.svg?raw';
+import mobileArrowDownSvg from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 
 export const landscapeIcon = /*@__PURE__*/ iconData('landscape', landscapeSvg);
 export const handshakeIcon = /*@__PURE__*/ iconData('handshake', handshakeSvg);
@@ -48,3 +50,5 @@ export const removeIcon = /*@__PURE__*/ iconData('remove', removeSvg);
 export const shareIcon = /*@__PURE__*/ iconData('share', shareSvg);
 export const searchIcon = /*@__PURE__*/ iconData('search', searchSvg);
 export const historyIcon = /*@__PURE__*/ iconData('history', historySvg);
+export const downloadForOfflineIcon = /*@__PURE__*/ iconData('downloadForOffline', downloadForOfflineSvg);
+export const installAppIcon = /*@__PURE__*/ iconData('installApp', mobileArrowDownSvg);

@@ -19,6 +19,7 @@ const table: ReadonlyArray<readonly [string, Place]> = [
   ['/more/pages/geopark-unesco-global-geopark', { tab: 4, views: [{ kind: 'page', key: 'geopark/unesco-global-geopark' }] }],
   ['/more/settings', { tab: 4, views: [{ kind: 'settings' }] }],
   ['/more/settings/language', { tab: 4, views: [{ kind: 'settings' }, { kind: 'language' }] }],
+  ['/more/settings/offline', { tab: 4, views: [{ kind: 'settings' }, { kind: 'offline' }] }],
   ['/geosites/search', { tab: 0, views: [{ kind: 'search', query: '' }] }],
   ['/partners/search?q=salt+cave', { tab: 1, views: [{ kind: 'search', query: 'salt cave' }] }],
   ['/map/search?q=%D8%B3%D8%A7%D8%AD%D9%84', { tab: 2, views: [{ kind: 'search', query: 'ساحل' }] }],

@@ -14,6 +14,7 @@ export type PushedView =
   | { kind: 'page'; key: string }
   | { kind: 'settings' }
   | { kind: 'language' }
+  | { kind: 'offline' }
   | { kind: 'search'; query: string };
 
 /** What the screen shows: a tab, the views pushed on it (bottom first), and on the map the spot whose sheet is open. */
@@ -55,6 +56,7 @@ const routes: ReadonlyArray<readonly [string, (params: Params) => Place | null]>
   }],
   ['/more/settings', () => ({ tab: 4, views: [{ kind: 'settings' }] })],
   ['/more/settings/language', () => ({ tab: 4, views: [{ kind: 'settings' }, { kind: 'language' }] })],
+  ['/more/settings/offline', () => ({ tab: 4, views: [{ kind: 'settings' }, { kind: 'offline' }] })],
   // The search of the Geosites, Partners and Map tabs, and the views its results open on the same tab.
   ...([0, 1, 2] as const).flatMap((tab): Array<readonly [string, (params: Params) => Place | null]> => {
     const search = `${['/geosites', '/partners', '/map'][tab]}/search`;
@@ -110,6 +112,8 @@ function segmentOf(view: PushedView, tab: TabIndex, below: PushedView | undefine
       return 'settings';
     case 'language':
       return 'language';
+    case 'offline':
+      return 'offline';
     case 'search':
       return 'search';
   }

@@ -10,6 +10,9 @@ import type { PushedView } from './addresses';
 // The search comes with its index library: a chunk of its own.
 const { View: SearchScreen } = chunkView(() => import('../screens/search-screen'), (module) => module.SearchScreen);
 
+// The offline pack's screen comes with the pack itself: a chunk of its own.
+const { View: OfflineUseScreen } = chunkView(() => import('../screens/offline-use-screen'), (module) => module.OfflineUseScreen);
+
 // The information pages come with the HTML sanitizer: a chunk of their own.
 const { View: StaticPageView } = chunkView(() => import('../screens/static-page-view'), (module) => module.StaticPageView);
 
@@ -28,6 +31,12 @@ export function screenOf(view: PushedView, record: unknown): () => ReactElement 
       return () => <SettingsScreen />;
     case 'language':
       return () => <LocaleScreen />;
+    case 'offline':
+      return () => (
+        <Suspense>
+          <OfflineUseScreen />
+        </Suspense>
+      );
     case 'search':
       return () => (
         <Suspense>

@@ -1,5 +1,8 @@
 import { IonList, IonPage } from '@ionic/react';
-import { callIcon, eventIcon, settingsIcon } from '../components/shell-icons';
+import { useSyncExternalStore } from 'react';
+import { callIcon, eventIcon, installAppIcon, settingsIcon } from '../components/shell-icons';
+import { installApp, installOffered, onInstallOffer } from '../../platform/install';
+import { debugLog, errorText } from '../../platform/debug-log';
 import { MenuRow } from '../components/menu-row';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useAppLocalizations } from '../hooks/localizations';
@@ -11,6 +14,8 @@ import './more-screen.css';
 export function MoreScreen() {
   const texts = useAppLocalizations();
   const { open } = useShellNavigation();
+  // Shown only while the browser offers to install the web app.
+  const canInstall = useSyncExternalStore(onInstallOffer, installOffered);
   const card = (testId: string, heading: string | null, rows: React.ReactNode) => (
     <section className="glass-panel more-card" data-testid={testId}>
       {heading && <h2 className="more-heading">{heading}</h2>}
@@ -29,6 +34,7 @@ export function MoreScreen() {
             <MenuRow icon={eventIcon} label={texts.events} testId="more-events" onClick={() => open({ kind: 'events' })} />
             <MenuRow icon={callIcon} label={pageTitleOf(contactPage[0])} testId={`page-${contactPage[0].key}`} onClick={() => open({ kind: 'page', key: contactPage[0].key })} />
             <MenuRow icon={settingsIcon} label={texts.settings} testId="more-settings" onClick={() => open({ kind: 'settings' })} />
+            {canInstall && <MenuRow icon={installAppIcon} label={texts.installApp} testId="more-install" onClick={() => void installApp().catch((error: unknown) => debugLog(errorText(error)))} />}
           </>,
         )}
         {card('more-card-2', texts.unescoGlobalGeoparks, pageRows(networkPages))}

@@ -1,19 +1,28 @@
 import { IonList, IonPage } from '@ionic/react';
-import { languageIcon } from '../components/shell-icons';
+import { downloadForOfflineIcon, languageIcon } from '../components/shell-icons';
+import { usePackProgress } from '../hooks/pack-progress';
 import { MenuRow } from '../components/menu-row';
 import { useAppLocalizations } from '../hooks/localizations';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useShellNavigation } from '../navigation/navigation-service';
 
-/** The settings; there is one, the language. */
+/** The settings: the language, and the island kept for offline use (with a running download's share). */
 export function SettingsScreen() {
   const texts = useAppLocalizations();
   const { open } = useShellNavigation();
+  const progress = usePackProgress();
   return (
     <IonPage className="background-page" data-testid="settings-screen">
       <CollapsingScrollView title={texts.settings}>
         <IonList className="glass-panel" lines="none">
           <MenuRow icon={languageIcon} label={texts.language} testId="settings-language" onClick={() => open({ kind: 'language' })} />
+          <MenuRow
+            icon={downloadForOfflineIcon}
+            label={texts.offlineUse}
+            note={progress === undefined ? undefined : `${progress}%`}
+            testId="settings-offline"
+            onClick={() => open({ kind: 'offline' })}
+          />
         </IonList>
       </CollapsingScrollView>
     </IonPage>

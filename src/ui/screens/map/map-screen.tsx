@@ -66,7 +66,7 @@ export function MapScreen() {
     showSpot.current = shell.showSpot;
   }, [shell]);
 
-  // The open sheet is the address's spot (so a reload or a shared link opens it again); a tap changes the address without a history step.
+  // The open sheet is the address's spot (so a reload or a shared link opens it again); a tap opens it where the visitor looks, the camera staying.
   const sheetSpot = addressSpot === undefined ? undefined : mapApi.items.find((item) => item.id === addressSpot);
   const spotInfoBottomSheet = useCallback((spot: Spot) => {
     centredOn.current = spot.id;

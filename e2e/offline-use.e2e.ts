@@ -1,0 +1,340 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { answer, byTestId, gate, onePageShown, openShell, realAnswer, scrollContent, servicePath, sharedBrowser } from './app';
+import { goOffline } from './offline-support';
+
+const browser = sharedBrowser();
+// A whole island takes about forty seconds on a quiet machine; a busy one may take a few times that.
+const saving = { timeout: 300_000 };
+
+const texts = {
+  'en-US': { size: /^About \d+ MB$/, savedOf: /^[\d,]+ of [\d,]+ saved$/, paused: /^Paused — [\d,]+ of [\d,]+ saved$/, saved: 'Saved for offline use', notSaved: '1 items could not be saved', noSpace: 'Not enough space on this device', freed: /^\d+ MB freed$/ },
+  'fa-IR': { size: /^حدود \d+ مگابایت$/, savedOf: /^[\d,]+ از [\d,]+ ذخیره شد$/, paused: /^متوقف شد — [\d,]+ از [\d,]+ ذخیره شد$/, saved: 'برای استفاده آفلاین ذخیره شد', notSaved: '1 مورد ذخیره نشد', noSpace: 'فضای کافی روی دستگاه نیست', freed: /^\d+ مگابایت آزاد شد$/ },
+} as const;
+
+const screen = (page: Page) => byTestId(page, 'offline-use-screen');
+
+async function openOfflineUse(page: Page) {
+  await byTestId(page, 'tab-more').click();
+  await byTestId(page, 'more-screen').waitFor();
+  await onePageShown(page);
+  await byTestId(page, 'more-settings').click();
+  await byTestId(page, 'settings-screen').waitFor();
+  await onePageShown(page);
+  await byTestId(page, 'settings-offline').click();
+  await screen(page).waitFor();
+  await onePageShown(page);
+}
+
+/** A smaller island: the spots near the first one, so its tiles are a few hundred rather than thousands. */
+const smallIsland = (context: BrowserContext) =>
+  context.route(servicePath('/api/v1/app/map/spots'), async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const spots = (await realAnswer(route)) as Array<{ id: number; lat_lng: { x: number; y: number } }>;
+    const [first] = spots;
+    await answer(route, 200, spots.filter((spot) => Math.abs(spot.lat_lng.x - first.lat_lng.x) < 0.02 && Math.abs(spot.lat_lng.y - first.lat_lng.y) < 0.02));
+  });
+
+/** The addresses of the pictures and tiles the page asks for. */
+function picturesAndTilesAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(inject('serviceUrl')) && /\/(files|tiles)\//.test(url)) asked.push(url);
+  });
+  return asked;
+}
+
+const pictureStates = (page: Page, testId: string) => byTestId(page, testId).locator('[data-testid="picture"]').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-status')));
+
+/** Every picture of the view has settled, none failed. */
+async function picturesShown(page: Page, testId: string) {
+  await expect.poll(() => pictureStates(page, testId), { timeout: 20_000 }).not.toContain('loading');
+  expect(await pictureStates(page, testId)).not.toContain('failed');
+}
+
+/** Every tile of the map in view is drawn. */
+async function tilesDrawn(page: Page) {
+  await expect.poll(() => page.locator('.leaflet-tile-container:not([style*="display: none"]) .leaflet-tile:not(.leaflet-tile-loaded)').count(), { timeout: 20_000 }).toBe(0);
+  expect(await page.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+}
+
+/** The westernmost and easternmost spots of the island, and a geosite's. */
+async function islandEnds(): Promise<{ west: number; east: number; geosite: number }> {
+  const spots = (await (await fetch(`${inject('serviceUrl')}/api/v1/app/map/spots?page=1`)).json()) as Array<{ id: number; type: string; lat_lng: { y: number } }>;
+  const byLongitude = [...spots].sort((a, b) => a.lat_lng.y - b.lat_lng.y);
+  return { west: byLongitude[0].id, east: byLongitude.at(-1)!.id, geosite: spots.find((spot) => spot.type === 'geosite')!.id };
+}
+
+async function back(page: Page, testId: string) {
+  await byTestId(page, testId).getByTestId('back').first().click();
+  await onePageShown(page);
+}
+
+describe('offline use', () => {
+  it.each(['en-US', 'fa-IR'] as const)('in %s: the size shown first, then saved, and the whole island opens offline', async (locale) => {
+    const said = texts[locale];
+    // The app's own files come from its worker when offline, as for any visitor.
+    const { context, page } = await openShell(browser(), { locale, serviceWorkers: true });
+    await openOfflineUse(page);
+    const estimate = screen(page).getByTestId('offline-estimate');
+    await estimate.waitFor(saving);
+    // Every number in latin digits, in both languages.
+    expect(await estimate.locator('dd').allInnerTexts()).toEqual([expect.stringMatching(/^22$/), '12', '25', '13', expect.stringMatching(/^\d+$/), expect.stringMatching(/^[\d,]+$/)]);
+    expect(await screen(page).getByTestId('offline-size').innerText()).toMatch(said.size);
+    expect(await screen(page).getByTestId('both-languages').getAttribute('aria-pressed')).toBe('false');
+
+    await screen(page).getByTestId('offline-download').click();
+    const bar = screen(page).getByRole('progressbar', { name: locale === 'en-US' ? 'Download progress' : 'پیشرفت دانلود' });
+    await bar.waitFor();
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(0);
+    expect(await screen(page).getByTestId('offline-saved-count').innerText()).toMatch(said.savedOf);
+    await screen(page).getByTestId('offline-saved').waitFor(saving);
+    expect(await screen(page).getByTestId('offline-saved').innerText()).toContain(said.saved);
+    expect(await screen(page).getByTestId('offline-saved-at').innerText()).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
+
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const ends = await islandEnds();
+    await goOffline(context);
+    // The lists to their ends.
+    await byTestId(page, 'tab-geosites').click();
+    await byTestId(page, 'geosite-index-screen').waitFor();
+    await onePageShown(page);
+    for (let scrolls = 0; scrolls < 10 && Number(await byTestId(page, 'geosite-index-screen').getByTestId('grid').getAttribute('data-count')) < 22; scrolls++) {
+      await scrollContent(page, 'geosite-index-screen', 1_000_000);
+    }
+    await expect.poll(() => byTestId(page, 'geosite-index-screen').getByTestId('grid').getAttribute('data-count')).toBe('22');
+    // A geosite with its texts and pictures, never seen before.
+    await scrollContent(page, 'geosite-index-screen', 0);
+    await byTestId(page, 'geosite-card-5').locator('.card-open').click();
+    const geosite = byTestId(page, 'geosite-view');
+    await geosite.locator('.details-text').waitFor();
+    expect(await geosite.getByTestId('error-view').count()).toBe(0);
+    await picturesShown(page, 'geosite-view');
+    await back(page, 'geosite-view');
+    // A partner.
+    await byTestId(page, 'tab-partners').click();
+    await byTestId(page, 'partner-card-104').locator('.card-open').click();
+    await byTestId(page, 'partner-view').locator('.details-text').waitFor();
+    await picturesShown(page, 'partner-view');
+    // An event, and an information page with a picture inside its text.
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-screen').waitFor();
+    await onePageShown(page);
+    await byTestId(page, 'more-events').click();
+    await byTestId(page, 'event-index-screen').locator('[data-testid="grid"] button').first().click();
+    await byTestId(page, 'post-view').locator('.details-text').first().waitFor();
+    await back(page, 'post-view');
+    await back(page, 'event-index-screen');
+    await byTestId(page, 'page-about/geological-heritage').click();
+    const inline = byTestId(page, 'static-page').locator('.html-view img');
+    await expect.poll(() => inline.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0 && (image as HTMLImageElement).src.startsWith('blob:'))).toBe(true);
+    await back(page, 'static-page');
+    // The map at the island's ends, at zooms 13 and 15, and at 17 beside a geosite.
+    await byTestId(page, 'tab-map').click();
+    await page.locator('.spot-marker').first().waitFor();
+    await onePageShown(page);
+    const map = byTestId(page, 'map');
+    const zoom = async () => Number(await map.getAttribute('data-zoom'));
+    const zoomTo = async (target: number) => {
+      while ((await zoom()) !== target) {
+        const before = await zoom();
+        await byTestId(page, before < target ? 'zoom-in' : 'zoom-out').click();
+        await expect.poll(zoom).not.toBe(before);
+      }
+    };
+    // Each spot as an app link would show it: the map centred on it, its sheet open (and closed again).
+    const centreOn = async (spot: number) => {
+      await page.evaluate((address) => {
+        history.pushState(null, '', address);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, `/map?spot=${spot}`);
+      await page.locator('[data-testid="spot-sheet"]').waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    };
+    for (const spot of [ends.west, ends.east]) {
+      await centreOn(spot);
+      for (const level of [13, 15]) {
+        await zoomTo(level);
+        await tilesDrawn(page);
+      }
+    }
+    await centreOn(ends.geosite);
+    await zoomTo(17);
+    await tilesDrawn(page);
+    // The search.
+    await page.locator('.map-search').click();
+    await byTestId(page, 'search-field').fill(locale === 'en-US' ? 'salt' : 'نمک');
+    await expect.poll(() => byTestId(page, 'search-screen').locator('.search-result').count()).toBeGreaterThan(0);
+    await context.close();
+  }, 600_000);
+
+  it('Cancel keeps what was saved; a reload mid-download resumes without asking again for a picture or tile it has', async () => {
+    // While `holding`, the tiles wait: the download is still running when the visitor looks at the Settings row,
+    // when Cancel is tapped and when the page is reloaded, however fast the rest comes.
+    const tilesHeld = gate();
+    let holding = false;
+    const { context, page } = await openShell(browser(), {
+      setup: async (ctx) => {
+        await smallIsland(ctx);
+        await ctx.route(servicePath('/tiles/'), async (route) => {
+          if (holding) await tilesHeld.wait();
+          // A request held over a Cancel or a reload is gone by then.
+          await route.continue().catch(() => undefined);
+        });
+      },
+    });
+    const asked = picturesAndTilesAsked(page);
+    await openOfflineUse(page);
+    await screen(page).getByTestId('offline-estimate').waitFor(saving);
+    holding = true;
+    await screen(page).getByTestId('offline-download').click();
+    // The download goes on while the visitor is elsewhere; the Settings row shows its share.
+    await screen(page).getByTestId('offline-downloading').waitFor();
+    await back(page, 'offline-use-screen');
+    expect(await byTestId(page, 'settings-offline-note').innerText()).toMatch(/^\d+%$/);
+    await byTestId(page, 'settings-offline').click();
+    await screen(page).waitFor();
+    await onePageShown(page);
+    const count = screen(page).getByTestId('offline-saved-count');
+    await expect.poll(async () => Number((await count.innerText()).split(' ')[0].replace(',', '')), saving).toBeGreaterThan(60);
+    await screen(page).getByTestId('offline-cancel').click();
+    const paused = screen(page).getByTestId('offline-paused');
+    expect(await paused.innerText()).toMatch(texts['en-US'].paused);
+    // Download goes on, and is cut again by a reload.
+    await screen(page).getByTestId('offline-download').click();
+    await expect.poll(async () => (await screen(page).getByTestId('offline-saved-count').innerText()).length, saving).toBeGreaterThan(0);
+    const firstPage = [...asked];
+    await page.reload();
+    holding = false;
+    tilesHeld.open();
+    const again = picturesAndTilesAsked(page);
+    await byTestId(page, 'onboarding-done').click();
+    await byTestId(page, 'navigation-screen').waitFor();
+    await openOfflineUse(page);
+    expect(await screen(page).getByTestId('offline-paused').innerText()).toMatch(texts['en-US'].paused);
+    await screen(page).getByTestId('offline-download').click();
+    await screen(page).getByTestId('offline-saved').waitFor(saving);
+    // What the first page had saved was not asked for by the second (those cut mid-way may be).
+    const kept = await page.evaluate(async () => [...(await (await caches.open('dornal-pictures')).keys()), ...(await (await caches.open('dornal-tiles')).keys())].map((request) => request.url));
+    const twice = again.filter((url) => firstPage.includes(url));
+    expect(twice.length).toBeLessThanOrEqual(4);
+    expect(kept.length).toBeGreaterThan(again.length);
+    await context.close();
+  }, 300_000);
+
+  it('an item that cannot be saved is reported, and Retry saves it alone', async () => {
+    let failing = true;
+    const { context, page } = await openShell(browser(), {
+      setup: async (ctx) => {
+        await smallIsland(ctx);
+        await ctx.route(servicePath('/files/partner-101-header.jpg'), (route) => (failing ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+      },
+    });
+    await openOfflineUse(page);
+    await screen(page).getByTestId('offline-estimate').waitFor(saving);
+    await screen(page).getByTestId('offline-download').click();
+    const failed = screen(page).getByTestId('offline-failed');
+    await failed.waitFor(saving);
+    expect(await failed.locator('.offline-alert').innerText()).toBe(texts['en-US'].notSaved);
+    failing = false;
+    const asked = picturesAndTilesAsked(page);
+    await failed.getByTestId('offline-retry').click();
+    await expect.poll(() => screen(page).getByTestId('offline-failed').count(), saving).toBe(0);
+    await screen(page).getByTestId('offline-saved').waitFor();
+    expect(asked).toEqual([`${inject('serviceUrl')}/files/partner-101-header.jpg`]);
+    await context.close();
+  }, 300_000);
+
+  it('with too little free space on the device, says so and downloads nothing', async () => {
+    const { context, page } = await openShell(browser(), {
+      setup: smallIsland,
+      initScript: () => {
+        Object.defineProperty(navigator, 'storage', { value: { estimate: async () => ({ quota: 1_000_000, usage: 999_000 }), persist: async () => false } });
+      },
+    });
+    await openOfflineUse(page);
+    await screen(page).getByTestId('offline-estimate').waitFor(saving);
+    const asked = picturesAndTilesAsked(page);
+    await screen(page).getByTestId('offline-download').click();
+    expect(await screen(page).getByTestId('not-enough-space').innerText()).toBe(texts['en-US'].noSpace);
+    expect([asked, await screen(page).getByTestId('offline-downloading').count()]).toEqual([[], 0]);
+    await context.close();
+  }, 300_000);
+
+  it('Update with nothing changed gets 304s; Remove frees the space, and offline only what was seen shows', async () => {
+    const { context, page } = await openShell(browser(), { setup: smallIsland });
+    // Geosite 3 is seen before the pack (its view's code comes with it).
+    await byTestId(page, 'geosite-card-3').locator('.card-open').click();
+    await byTestId(page, 'geosite-view').locator('.details-text').waitFor();
+    await back(page, 'geosite-view');
+    await openOfflineUse(page);
+    await screen(page).getByTestId('offline-estimate').waitFor(saving);
+    await screen(page).getByTestId('offline-download').click();
+    await screen(page).getByTestId('offline-saved').waitFor(saving);
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      // The spots come from this test's own route, which answers them whole.
+      const url = response.url();
+      if (url.startsWith(`${inject('serviceUrl')}/api/`) && !url.includes('/map/spots') && response.request().method() !== 'OPTIONS') statuses.push(response.status());
+    });
+    await screen(page).getByTestId('offline-update').click();
+    await screen(page).getByTestId('offline-downloading').waitFor();
+    await screen(page).getByTestId('offline-saved').waitFor(saving);
+    expect(statuses.length).toBeGreaterThan(50);
+    expect(new Set(statuses)).toEqual(new Set([304]));
+
+    await screen(page).getByTestId('offline-remove').click();
+    expect(await screen(page).getByTestId('offline-freed').innerText()).toMatch(texts['en-US'].freed);
+    await goOffline(context);
+    // The first geosite page and geosite 3 were seen: they show; geosite 7's details never were.
+    await byTestId(page, 'tab-geosites').click();
+    await byTestId(page, 'geosite-index-screen').waitFor();
+    await onePageShown(page);
+    await expect.poll(() => byTestId(page, 'geosite-index-screen').getByTestId('grid').getAttribute('data-count')).toBe('10');
+    await byTestId(page, 'geosite-card-3').locator('.card-open').click();
+    await byTestId(page, 'geosite-view').locator('.details-text').waitFor();
+    await back(page, 'geosite-view');
+    await byTestId(page, 'geosite-card-7').locator('.card-open').click();
+    await byTestId(page, 'geosite-view').getByTestId('details-error').waitFor();
+    await context.close();
+  }, 300_000);
+});
+
+describe('the installable guide', () => {
+  it('links a valid manifest, and Chromium finds nothing missing for installation', async () => {
+    const { context, page } = await openShell(browser(), { serviceWorkers: true });
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await fetch(new URL(href!, inject('appUrl')))).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({ name: 'Dornal Geopark', start_url: '/', scope: '/', display: 'standalone', theme_color: '#007491', background_color: '#007491' });
+    const icons = manifest['icons'] as Array<{ src: string; sizes: string; purpose?: string }>;
+    expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual([['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]);
+    for (const icon of icons) expect((await fetch(new URL(icon.src, inject('appUrl')))).headers.get('content-type')).toBe('image/png');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    // The test browser's own profile is incognito-like; nothing of the app's is missing.
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    await context.close();
+  });
+
+  it('the More menu offers "Install app" only once the browser offers it, and asks the browser when tapped', async () => {
+    const { context, page } = await openShell(browser());
+    await byTestId(page, 'tab-more').click();
+    await byTestId(page, 'more-screen').waitFor();
+    await onePageShown(page);
+    expect(await byTestId(page, 'more-install').count()).toBe(0);
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void ((window as unknown as { prompted: boolean }).prompted = true),
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      dispatchEvent(offer);
+    });
+    await byTestId(page, 'more-install').click();
+    await page.waitForFunction(() => (window as unknown as { prompted?: boolean }).prompted === true);
+    await expect.poll(() => byTestId(page, 'more-install').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,51 @@
+import { currentLanguage } from '../../i18n/locale-rules';
+import { serviceOrigin, tilesKept, tileUrlTemplate } from '../../platform/build-settings';
+import { platformConnectivity } from '../../platform/connectivity';
+import { indexedDbStore } from '../../platform/key-value-store';
+import { platformPictures, platformTiles } from '../../platform/picture-loader';
+import type { PreferencesStore } from '../../platform/preferences';
+import { freeBytes, persistStorage } from '../../platform/storage-space';
+import { mapStart } from '../../records/map-start';
+import { AppModel } from '../../stores/app-model';
+import { GeositeApi } from '../../stores/geosite-api';
+import { OfflinePackApi } from '../../stores/offline-pack';
+import { favouriteKeysValue, readStored } from '../../stores/stored-state';
+import { useModelReader, useObserve } from './model-context';
+import { announcePack } from './pack-progress';
+
+/** A tile's address from the tile source's template (its first subdomain, no retina suffix). */
+export const tileUrl = (template: string, z: number, x: number, y: number) =>
+  template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)).replace('{s}', 'a').replace('{r}', '');
+
+let pack: OfflinePackApi | undefined;
+
+/**
+ * The island pack of this device, made at its first use and kept for the
+ * process (a download goes on while the visitor uses the rest of the app).
+ * It lives with the shell's code, not the first screen's: nothing of it is
+ * needed before the settings are opened.
+ */
+function offlinePack(network: GeositeApi['network'], preferences: PreferencesStore): OfflinePackApi {
+  pack ??= new OfflinePackApi({
+    network,
+    pictures: platformPictures(),
+    // Only a tile source whose terms allow keeping its tiles.
+    tiles: tilesKept ? { pictures: platformTiles(), url: (z, x, y) => tileUrl(tileUrlTemplate, z, x, y) } : undefined,
+    record: indexedDbStore('dornal-pack', 'record'),
+    device: { freeBytes, persist: persistStorage },
+    favouriteKeys: () => readStored(preferences, favouriteKeysValue),
+    origin: serviceOrigin,
+    firstZoom: mapStart.zoom,
+    language: currentLanguage,
+    connectivity: platformConnectivity(),
+  });
+  announcePack(pack);
+  return pack;
+}
+
+/** The island pack, observed: the calling view redraws at each of its announcements. */
+export function useOfflinePack(): OfflinePackApi {
+  // The one service client of the process, as the stores hold it.
+  const { network } = useModelReader(GeositeApi);
+  return useObserve(offlinePack(network, useModelReader(AppModel).preferences));
+}

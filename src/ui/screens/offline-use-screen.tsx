@@ -1,0 +1,188 @@
+import { IonButton, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { fillText, type AppLocalizations } from '../../i18n/app-localizations';
+import { freeBytes } from '../../platform/storage-space';
+import type { OfflinePackApi, PackEstimate } from '../../stores/offline-pack';
+import { CollapsingScrollView } from '../components/collapsing-title-bar';
+import { ProgressStrip } from '../components/progress-strip';
+import { getDateFormatted } from '../components/tools';
+import { useAppLocalizations } from '../hooks/localizations';
+import { useOfflinePack } from '../hooks/offline-pack';
+import './offline-use-screen.css';
+
+const megabyte = 1024 * 1024;
+/** Megabytes as the screen says them: whole ones, at least one. */
+const megabytes = (bytes: number) => Math.max(1, Math.round(bytes / megabyte));
+
+/**
+ * Offline use: what keeping the island takes (worked out from the lists,
+ * which it asks first), the download with its progress, and once saved its
+ * date, Update and Remove. The pack does the work; this screen only shows it.
+ */
+export function OfflineUseScreen() {
+  const texts = useAppLocalizations();
+  const pack = useOfflinePack();
+  const free = useFreeSpace(pack.status);
+  useEffect(() => {
+    // The estimate is asked for when the screen opens and nothing is known of the pack yet.
+    void pack.ready.then(() => {
+      if (pack.status === 'unknown') void pack.prepare();
+    });
+  }, [pack]);
+  return (
+    <IonPage className="background-page" data-testid="offline-use-screen">
+      <CollapsingScrollView title={texts.offlineUse}>
+        <section className="glass-panel offline-card" data-testid="offline-card">
+          <p className="offline-intro">{texts.offlineIntro}</p>
+          {!pack.tilesAllowed && (
+            <p className="offline-note" data-testid="map-not-kept">
+              {texts.mapCannotBeSaved}
+            </p>
+          )}
+          <PackState pack={pack} texts={texts} free={free} />
+        </section>
+        <div className="tab-bar-clearance" />
+      </CollapsingScrollView>
+    </IonPage>
+  );
+}
+
+/** The device's free space, asked again when the pack's state changes (a download or a removal changes it). */
+function useFreeSpace(status: OfflinePackApi['status']): number | undefined {
+  const [free, setFree] = useState<number>();
+  useEffect(() => {
+    let current = true;
+    void freeBytes().then((bytes) => current && setFree(bytes));
+    return () => {
+      current = false;
+    };
+  }, [status]);
+  return free;
+}
+
+function PackState({ pack, texts, free }: { pack: OfflinePackApi; texts: AppLocalizations; free: number | undefined }) {
+  const busy = pack.status === 'downloading' || pack.status === 'estimating';
+  return (
+    <>
+      {pack.status === 'estimating' && (
+        <div data-testid="offline-estimating">
+          <ProgressStrip visible />
+          <p className="offline-line">{texts.offlineWorkingOut}</p>
+        </div>
+      )}
+      {pack.estimate && <EstimateTable estimate={pack.estimate} texts={texts} free={free} />}
+      <button
+        type="button"
+        className="offline-switch"
+        aria-pressed={pack.bothLanguages}
+        disabled={busy || pack.status === 'saved'}
+        onClick={() => pack.setBothLanguages(!pack.bothLanguages)}
+        data-testid="both-languages"
+      >
+        <span className="offline-switch-track" aria-hidden="true" />
+        <span>{texts.bothLanguages}</span>
+      </button>
+      {pack.notEnoughSpace && (
+        <p className="offline-alert" role="alert" data-testid="not-enough-space">
+          {texts.notEnoughSpace}
+        </p>
+      )}
+      {pack.status === 'downloading' && <DownloadProgress pack={pack} texts={texts} />}
+      {pack.status === 'paused' && (
+        <p className="offline-line" data-testid="offline-paused">
+          {fillText(texts.pausedSavedOfTotal, pack.done, pack.total)}
+        </p>
+      )}
+      {(pack.status === 'ready' || pack.status === 'paused') && (
+        <IonButton className="raised-button offline-action" onClick={() => void pack.download()} data-testid="offline-download">
+          {texts.download}
+        </IonButton>
+      )}
+      {pack.status === 'saved' && <SavedPack pack={pack} texts={texts} />}
+      {pack.status === 'unknown' && pack.freedBytes !== undefined && (
+        <p className="offline-line" role="status" data-testid="offline-freed">
+          {fillText(texts.megabytesFreed, megabytes(pack.freedBytes))}
+        </p>
+      )}
+    </>
+  );
+}
+
+function EstimateTable({ estimate, texts, free }: { estimate: PackEstimate; texts: AppLocalizations; free: number | undefined }) {
+  const rows: Array<[string, number, string]> = [
+    [texts.offlineGeosites, estimate.geosites, 'geosites'],
+    [texts.offlinePartners, estimate.partners, 'partners'],
+    [texts.offlineEvents, estimate.events, 'events'],
+    [texts.offlinePages, estimate.pages, 'pages'],
+    [texts.offlinePictures, estimate.pictures, 'pictures'],
+    [texts.offlineTiles, estimate.tiles, 'tiles'],
+  ];
+  return (
+    <div data-testid="offline-estimate">
+      <h2 className="offline-heading">{texts.offlineWillKeep}</h2>
+      <dl className="offline-counts">
+        {rows.map(([label, count, key]) => (
+          <div key={key} className="offline-count" data-testid={`count-${key}`}>
+            <dt>{label}</dt>
+            <dd>{fillText('{0}', count)}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="offline-size" data-testid="offline-size">
+        {fillText(texts.offlineAboutMegabytes, megabytes(estimate.bytes))}
+      </p>
+      {free !== undefined && (
+        <p className="offline-line" data-testid="offline-free">
+          {fillText(texts.offlineFreeSpace, Math.floor(free / megabyte))}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function DownloadProgress({ pack, texts }: { pack: OfflinePackApi; texts: AppLocalizations }) {
+  return (
+    <div data-testid="offline-downloading">
+      <div className="offline-bar" role="progressbar" aria-label={texts.downloadProgress} aria-valuemin={0} aria-valuemax={100} aria-valuenow={pack.percent} data-testid="download-progress">
+        <div className="offline-bar-done" style={{ width: `${pack.percent}%` }} />
+      </div>
+      <p className="offline-line" data-testid="offline-saved-count">
+        {fillText(texts.savedOfTotal, pack.done, pack.total)}
+      </p>
+      <IonButton fill="outline" className="outlined-dark-button offline-action" onClick={() => pack.cancel()} data-testid="offline-cancel">
+        {texts.cancel}
+      </IonButton>
+    </div>
+  );
+}
+
+function SavedPack({ pack, texts }: { pack: OfflinePackApi; texts: AppLocalizations }) {
+  return (
+    <div data-testid="offline-saved">
+      <p className="offline-line offline-saved-line">
+        {texts.savedForOffline}
+        {pack.savedAt !== undefined && (
+          <span className="offline-date" data-testid="offline-saved-at">
+            {getDateFormatted(new Date(pack.savedAt))}
+          </span>
+        )}
+      </p>
+      {pack.failed > 0 && (
+        <div className="offline-failed" data-testid="offline-failed">
+          <p className="offline-alert">{fillText(texts.itemsNotSaved, pack.failed)}</p>
+          <IonButton fill="outline" className="outlined-dark-button offline-action" onClick={() => void pack.retryFailed()} data-testid="offline-retry">
+            {texts.retry}
+          </IonButton>
+        </div>
+      )}
+      <div className="offline-buttons">
+        <IonButton className="raised-button offline-action" onClick={() => void pack.update()} data-testid="offline-update">
+          {texts.update}
+        </IonButton>
+        <IonButton fill="outline" className="outlined-dark-button offline-action" onClick={() => void pack.remove()} data-testid="offline-remove">
+          {texts.removePack}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
