@@ -14,13 +14,14 @@ import { offlineFigures } from './figures/offline.ts';
 import { languageFigures } from './figures/language.ts';
 import { searchFigures } from './figures/search.ts';
 import { inputFigures } from './figures/input.ts';
+import { offlineUseFigures } from './figures/offline-use.ts';
 
 const service = await startSampleService({ log: undefined });
 const app = await buildAndServe();
 const browser = await launchChromium();
 try {
   const context = { app, browser, serviceUrl: service.url };
-  const all = { bundle: bundleFigures, 'start-up': startUpFigures, browse: browseFigures, map: mapFigures, offline: offlineFigures, language: languageFigures, search: searchFigures, input: inputFigures };
+  const all = { bundle: bundleFigures, 'start-up': startUpFigures, browse: browseFigures, map: mapFigures, offline: offlineFigures, language: languageFigures, search: searchFigures, input: inputFigures, 'offline-use': offlineUseFigures };
   const named = process.argv.slice(2);
   for (const [name, figures] of Object.entries(all)) {
     if (named.length > 0 && !named.includes(name)) continue;

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { list, median, runs, throttledPage } from '../browser.ts';
 import type { BenchContext, Figures } from './context.ts';
 
@@ -59,28 +59,35 @@ async function tapFigures({ app, browser }: BenchContext) {
   ];
 }
 
-/** The longest main-thread task while a list of 500 geosite cards is scrolled from top to bottom at 4× CPU. */
-async function longListFigures({ app, browser, serviceUrl }: BenchContext) {
+/** Answers the geosite list with 500 cards on its first page, so a scroll has a long list to go through. */
+export async function fiveHundredCards(context: BrowserContext, serviceUrl: string): Promise<void> {
   const template = (await (await fetch(`${serviceUrl}/api/v1/app/geosite/index?page=1`)).json()) as Array<Record<string, unknown>>;
   const fixture = Array.from({ length: 500 }, (_, index) => ({ ...template[index % template.length], id: 1000 + index }));
-  const { context, page } = await throttledPage(browser, 4);
   await context.route(new RegExp(`^${serviceUrl}/api/v1/app/geosite/index`), async (route) => {
     const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Content-Type': 'application/json' };
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
     const first = new URL(route.request().url()).searchParams.get('page') === '1';
     await route.fulfill({ status: 200, headers, body: JSON.stringify(first ? fixture : []) });
   });
-  await page.goto(app.url);
-  await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
-  await page.click('[data-testid="onboarding-done"]');
-  await page.waitForFunction(() => document.querySelector('[data-testid="geosite-index-screen"] [data-testid="grid"][data-count="500"]') !== null, undefined, { timeout: 60_000 });
-  await page.waitForTimeout(1000);
-  const result = await page.evaluate(async () => {
+}
+
+export interface ScrollResult {
+  longest: number;
+  tasks: number;
+  frames: number;
+  p95Frame: number;
+}
+
+/** Scrolls the shown 500-card geosite list from top to bottom at 100 px a frame, timing each frame and the long tasks. */
+export function scrollTheList(page: Page): Promise<ScrollResult> {
+  return page.evaluate(async () => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => tasks.push(entry.duration)));
     observer.observe({ type: 'longtask' });
     const content = document.querySelector('[data-testid="geosite-index-screen"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
     const scroller = await content.getScrollElement();
+    scroller.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const frames: number[] = [];
     let last = performance.now();
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
@@ -96,6 +103,23 @@ async function longListFigures({ app, browser, serviceUrl }: BenchContext) {
     const sorted = [...frames].sort((a, b) => a - b);
     return { longest: Math.max(0, ...tasks), tasks: tasks.length, frames: frames.length, p95Frame: sorted[Math.floor(sorted.length * 0.95)] };
   });
+}
+
+/** Opens the app past the onboarding on the 500-card list, drawn. */
+export async function openLongList(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
+  await page.click('[data-testid="onboarding-done"]');
+  await page.waitForFunction(() => document.querySelector('[data-testid="geosite-index-screen"] [data-testid="grid"][data-count="500"]') !== null, undefined, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+}
+
+/** The longest main-thread task while a list of 500 geosite cards is scrolled from top to bottom at 4× CPU. */
+async function longListFigures({ app, browser, serviceUrl }: BenchContext) {
+  const { context, page } = await throttledPage(browser, 4);
+  await fiveHundredCards(context, serviceUrl);
+  await openLongList(page, app.url);
+  const result = await scrollTheList(page);
   await context.close();
   // The long-task timing reports only tasks of 50 ms and more.
   const longest = result.tasks === 0 ? 'no task over 50 ms (the target)' : `longest task ${result.longest.toFixed(0)} ms (${(result.longest / 50).toFixed(2)} × the 50 ms target)`;

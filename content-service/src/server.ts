@@ -40,12 +40,13 @@ function unchanged(request: IncomingMessage, etag: string): boolean {
  */
 function sendValidated(request: IncomingMessage, response: ServerResponse, status: number, type: string, body: Buffer | string): void {
   const etag = etagOf(body);
-  const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache', ETag: etag };
+  const headers = { 'Cache-Control': 'no-cache', ETag: etag };
   if (status === 200 && unchanged(request, etag)) {
+    // A 304 carries only what updates the client's copy: an update of thousands of tiles is mostly these headers.
     response.writeHead(304, headers);
     return void response.end();
   }
-  response.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(body) });
+  response.writeHead(status, { ...headers, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
   response.end(body);
 }
 
@@ -182,8 +183,10 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const origin = request.headers.origin;
-    // The client reads the ETag of an answer to ask for it again conditionally.
-    response.setHeader('Access-Control-Expose-Headers', 'ETag');
+    const url = new URL(request.url ?? '/', 'http://service.invalid');
+    const path = url.pathname;
+    // The client reads the ETag of an answer to ask for it again conditionally (pictures and tiles are revalidated by the browser).
+    if (!path.startsWith('/files/') && !path.startsWith('/tiles/')) response.setHeader('Access-Control-Expose-Headers', 'ETag');
     if (allowed === '*') response.setHeader('Access-Control-Allow-Origin', '*');
     else if (origin && allowed.includes(origin)) {
       response.setHeader('Access-Control-Allow-Origin', origin);
@@ -197,10 +200,8 @@ export function createContentServer(options: ContentServerOptions = {}): Server 
       });
       return response.end();
     }
-    const url = new URL(request.url ?? '/', 'http://service.invalid');
     // Never from the request's Host header: an answer must not point its pictures at whatever host a client named.
     const filesUrl = `${ownOrigin()}/files/`;
-    const path = url.pathname;
     if (path.startsWith(apiBase)) return api(request, response, path.slice(apiBase.length), url.searchParams, filesUrl);
     if (path === '/config/categories.js') return sendJson(request, response, 200, categoriesFile());
     if (path.startsWith('/files/')) {

@@ -4,6 +4,7 @@ import { setCurrentLocale } from '../i18n/locale-rules';
 import { testNetwork } from '../test-support/network';
 import { refusingOrigin, sharedTestServer, TestServer } from '../test-support/test-server';
 import { retryDelay } from './network';
+import { retried } from './transport';
 
 const shared = sharedTestServer();
 const log = shared.log;
@@ -254,5 +255,28 @@ describe('retries', () => {
     const { network, waits } = testNetwork('https://content.example.org', { fetch: tlsFailure });
     await expect(network.getPublicAsync('x')).rejects.toThrow('Unable to connect to Server');
     expect([calls, waits.length]).toEqual([1, 0]);
+  });
+});
+
+describe('one signal stopping many exchanges', () => {
+  it('keeps no listener of an exchange that has ended', async () => {
+    // An AbortSignal whose listeners can be counted.
+    const controller = new AbortController();
+    let listening = 0;
+    const signal = controller.signal;
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    signal.addEventListener = ((...args: Parameters<AbortSignal['addEventListener']>) => {
+      listening += 1;
+      add(...args);
+    }) as AbortSignal['addEventListener'];
+    signal.removeEventListener = ((...args: Parameters<AbortSignal['removeEventListener']>) => {
+      listening -= 1;
+      remove(...args);
+    }) as AbortSignal['removeEventListener'];
+    const options = { random: () => 0.5, sleep: async () => undefined, timeoutMs: 1000 };
+    for (let n = 0; n < 50; n++) await retried(options, async () => n, signal);
+    await expect(retried(options, async () => Promise.reject(new Error('refused')), signal)).rejects.toThrow('refused');
+    expect(listening).toBe(0);
   });
 });

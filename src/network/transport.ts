@@ -72,11 +72,17 @@ function charsetOf(contentType: string | null): string {
 }
 
 /** Rejects with `ExchangeStopped` once `stop` is aborted (never, while it is not). */
-function stopped(stop: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    if (stop.aborted) reject(new ExchangeStopped());
-    else stop.addEventListener('abort', () => reject(new ExchangeStopped()), { once: true });
+function stopped(stop: AbortSignal): { promise: Promise<never>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<never>((_, reject) => {
+    if (stop.aborted) return reject(new ExchangeStopped());
+    const onAbort = () => reject(new ExchangeStopped());
+    stop.addEventListener('abort', onAbort, { once: true });
+    // One signal may stop thousands of exchanges (the offline pack's): each takes its listener away when it ends.
+    release = () => stop.removeEventListener('abort', onAbort);
   });
+  promise.catch(() => undefined);
+  return { promise, release };
 }
 
 /**
@@ -107,17 +113,20 @@ export async function retried<T>(
   stop: AbortSignal,
   attemptFailed: () => void = () => undefined,
 ): Promise<T> {
-  const whenStopped = stopped(stop);
-  whenStopped.catch(() => undefined);
-  for (let n = 1; ; n++) {
-    try {
-      return await Promise.race([timed(options.timeoutMs, run, stop), whenStopped]);
-    } catch (error) {
-      if (error instanceof ExchangeStopped) throw error;
-      attemptFailed();
-      if (n >= maxAttempts || !isRetryable(error)) throw error;
-      await Promise.race([options.sleep(retryDelay(n, options.random)), whenStopped]);
+  const { promise: whenStopped, release } = stopped(stop);
+  try {
+    for (let n = 1; ; n++) {
+      try {
+        return await Promise.race([timed(options.timeoutMs, run, stop), whenStopped]);
+      } catch (error) {
+        if (error instanceof ExchangeStopped) throw error;
+        attemptFailed();
+        if (n >= maxAttempts || !isRetryable(error)) throw error;
+        await Promise.race([options.sleep(retryDelay(n, options.random)), whenStopped]);
+      }
     }
+  } finally {
+    release();
   }
 }
 

@@ -184,8 +184,8 @@ describe('the offline pack', () => {
   });
 
   it.each([
-    ['not of its form', async (record: MemoryStore) => record.set('pack', { version: 1, done: 'everything' })],
-    ['of a later form', async (record: MemoryStore) => record.set('pack', { version: 2, languages: [], done: [], failed: [], total: 0 })],
+    ['not of its form', async (record: MemoryStore) => record.set('pack', { version: 1, done: ['a list'] })],
+    ['of a later form', async (record: MemoryStore) => record.set('pack', { version: 2, languages: [], done: '', failed: '', total: 0 })],
   ])('a resume record %s is no record: the pack starts afresh', async (_, write) => {
     const { open, record } = device({ tiles: false });
     await write(record);

@@ -56,12 +56,16 @@ export interface PackEstimate {
   bytes: number;
 }
 
-/** The resume record, as kept: the tasks done and failed, and whether the pack was complete. */
+/**
+ * The resume record, as kept: the tasks done and failed (each a text of
+ * lines, one task a line: thousands of them copy as one text, not as
+ * thousands), and whether the pack was complete.
+ */
 interface PackRecord {
   version: 1;
   languages: string[];
-  done: string[];
-  failed: string[];
+  done: string;
+  failed: string;
   total: number;
   savedAt?: number;
   estimate?: PackEstimate;
@@ -82,7 +86,7 @@ function recordOf(value: unknown): PackRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { version, languages, done, failed, total, savedAt, estimate } = value as Record<string, unknown>;
   const texts = (list: unknown): list is string[] => Array.isArray(list) && list.every((item) => typeof item === 'string');
-  if (version !== 1 || !texts(languages) || !texts(done) || !texts(failed) || typeof total !== 'number' || !Number.isFinite(total)) return undefined;
+  if (version !== 1 || !texts(languages) || typeof done !== 'string' || typeof failed !== 'string' || typeof total !== 'number' || !Number.isFinite(total)) return undefined;
   if (savedAt !== undefined && (typeof savedAt !== 'number' || !Number.isFinite(savedAt))) return undefined;
   return { version, languages, done, failed, total, savedAt, estimate: estimateOf(estimate) };
 }
@@ -267,8 +271,9 @@ export class OfflinePackApi extends ChangeNotifier {
     if (value !== undefined && !record) debugLog("The offline pack's record is not of its form; the pack starts afresh");
     if (!record) return;
     this.bothLanguages = record.languages.length > 1;
-    this.doneIds = new Set(record.done);
-    this.failedIds = new Set(record.failed);
+    const lines = (text: string) => (text === '' ? [] : text.split('\n'));
+    this.doneIds = new Set(lines(record.done));
+    this.failedIds = new Set(lines(record.failed));
     this.done = this.doneIds.size;
     this.total = Math.max(record.total, this.done);
     this.failed = this.failedIds.size;
@@ -457,8 +462,8 @@ export class OfflinePackApi extends ChangeNotifier {
     const record: PackRecord = {
       version: 1,
       languages: this.languages,
-      done: [...this.doneIds],
-      failed: [...this.failedIds],
+      done: [...this.doneIds].join('\n'),
+      failed: [...this.failedIds].join('\n'),
       total: this.total,
       savedAt: this.status === 'saved' ? this.savedAt : undefined,
       estimate: this.estimate,
