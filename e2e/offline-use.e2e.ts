@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { answer, byTestId, gate, onePageShown, openShell, realAnswer, scrollContent, servicePath, sharedBrowser } from './app';
+import { answer, byTestId, gate, onePageShown, openShell, realAnswer, scrollContent, servicePath, sharedBrowser, tablet } from './app';
 import { goOffline } from './offline-support';
 
 const browser = sharedBrowser();
@@ -247,8 +247,9 @@ describe('offline use', () => {
     await context.close();
   }, 300_000);
 
-  it('with too little free space on the device, says so and downloads nothing', async () => {
+  it('at tablet size, with too little free space on the device, says so and downloads nothing', async () => {
     const { context, page } = await openShell(browser(), {
+      viewport: tablet,
       setup: smallIsland,
       initScript: () => {
         Object.defineProperty(navigator, 'storage', { value: { estimate: async () => ({ quota: 1_000_000, usage: 999_000 }), persist: async () => false } });
@@ -260,6 +261,9 @@ describe('offline use', () => {
     await screen(page).getByTestId('offline-download').click();
     expect(await screen(page).getByTestId('not-enough-space').innerText()).toBe(texts['en-US'].noSpace);
     expect([asked, await screen(page).getByTestId('offline-downloading').count()]).toEqual([[], 0]);
+    // The card's counts stand in two columns across the tablet's width.
+    const counts = await screen(page).locator('.offline-count').evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().x)));
+    expect(new Set(counts).size).toBe(2);
     await context.close();
   }, 300_000);
 
