@@ -4,7 +4,7 @@ import { answer, byTestId, gate, onePageShown, openShell, realAnswer, scrollCont
 import { goOffline } from './offline-support';
 
 const browser = sharedBrowser();
-// A whole island takes about forty seconds on a quiet machine; a busy one may take a few times that.
+// Saving takes seconds on a quiet machine; a busy one may take many times that.
 const saving = { timeout: 300_000 };
 
 const texts = {
@@ -26,13 +26,24 @@ async function openOfflineUse(page: Page) {
   await onePageShown(page);
 }
 
-/** A smaller island: the spots near the first one, so its tiles are a few hundred rather than thousands. */
+interface SpotJson {
+  id: number;
+  type: string;
+  lat_lng: { x: number; y: number };
+}
+
+/** The spots within a few kilometres of the first one (a geosite's). */
+const nearTheFirst = (spots: SpotJson[]) => spots.filter((spot) => Math.abs(spot.lat_lng.x - spots[0].lat_lng.x) < 0.02 && Math.abs(spot.lat_lng.y - spots[0].lat_lng.y) < 0.02);
+
+/**
+ * A smaller island: the spots near the first one, so its tiles are a few
+ * hundred rather than the whole island's thousands (which the plan's own
+ * tests cover), and the tests do not crowd a shared machine.
+ */
 const smallIsland = (context: BrowserContext) =>
   context.route(servicePath('/api/v1/app/map/spots'), async (route) => {
     if (route.request().method() !== 'GET') return route.continue();
-    const spots = (await realAnswer(route)) as Array<{ id: number; lat_lng: { x: number; y: number } }>;
-    const [first] = spots;
-    await answer(route, 200, spots.filter((spot) => Math.abs(spot.lat_lng.x - first.lat_lng.x) < 0.02 && Math.abs(spot.lat_lng.y - first.lat_lng.y) < 0.02));
+    await answer(route, 200, nearTheFirst((await realAnswer(route)) as SpotJson[]));
   });
 
 /** The addresses of the pictures and tiles the page asks for. */
@@ -59,9 +70,9 @@ async function tilesDrawn(page: Page) {
   expect(await page.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
 }
 
-/** The westernmost and easternmost spots of the island, and a geosite's. */
+/** The westernmost and easternmost spots of the (small) island, and a geosite's. */
 async function islandEnds(): Promise<{ west: number; east: number; geosite: number }> {
-  const spots = (await (await fetch(`${inject('serviceUrl')}/api/v1/app/map/spots?page=1`)).json()) as Array<{ id: number; type: string; lat_lng: { y: number } }>;
+  const spots = nearTheFirst((await (await fetch(`${inject('serviceUrl')}/api/v1/app/map/spots?page=1`)).json()) as SpotJson[]);
   const byLongitude = [...spots].sort((a, b) => a.lat_lng.y - b.lat_lng.y);
   return { west: byLongitude[0].id, east: byLongitude.at(-1)!.id, geosite: spots.find((spot) => spot.type === 'geosite')!.id };
 }
@@ -72,15 +83,15 @@ async function back(page: Page, testId: string) {
 }
 
 describe('offline use', () => {
-  it.each(['en-US', 'fa-IR'] as const)('in %s: the size shown first, then saved, and the whole island opens offline', async (locale) => {
+  it.each(['en-US', 'fa-IR'] as const)('in %s: the size shown first, then saved, and the island opens offline', async (locale) => {
     const said = texts[locale];
     // The app's own files come from its worker when offline, as for any visitor.
-    const { context, page } = await openShell(browser(), { locale, serviceWorkers: true });
+    const { context, page } = await openShell(browser(), { locale, serviceWorkers: true, setup: smallIsland });
     await openOfflineUse(page);
     const estimate = screen(page).getByTestId('offline-estimate');
     await estimate.waitFor(saving);
     // Every number in latin digits, in both languages.
-    expect(await estimate.locator('dd').allInnerTexts()).toEqual([expect.stringMatching(/^22$/), '12', '25', '13', expect.stringMatching(/^\d+$/), expect.stringMatching(/^[\d,]+$/)]);
+    expect(await estimate.locator('dd').allInnerTexts()).toEqual(['22', '12', '25', '13', expect.stringMatching(/^\d+$/), expect.stringMatching(/^[\d,]+$/)]);
     expect(await screen(page).getByTestId('offline-size').innerText()).toMatch(said.size);
     expect(await screen(page).getByTestId('both-languages').getAttribute('aria-pressed')).toBe('false');
 
