@@ -56,7 +56,8 @@ async function longestTraced(browser: Browser, page: Page, during: () => Promise
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }> };
   const mainThreads = new Set(trace.traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
   const tasks = trace.traceEvents.filter((event) => event.name === 'RunTask' && event.ph === 'X' && mainThreads.has(`${event.pid}:${event.tid}`));
-  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+  // A long download has more tasks than a spread of arguments may hold.
+  return tasks.reduce((longest, task) => Math.max(longest, (task.dur ?? 0) / 1000), 0);
 }
 
 /** What the device holds for the pack once saved: its pinned answers (as their stored JSON), pictures and tiles. */

@@ -35,6 +35,8 @@ export interface PackSources {
   language(): string;
   connectivity?: NetworkConnectivity;
   now?: () => number;
+  /** Waits before each item's work, so the visitor's frames go first (none in tests). */
+  yieldTurn?: () => Promise<void>;
 }
 
 /**
@@ -341,7 +343,8 @@ export class OfflinePackApi extends ChangeNotifier {
             continue;
           }
           active += 1;
-          this.runTask(task, revalidate, stop.signal)
+          this.whenTurn()
+            .then(() => this.runTask(task, revalidate, stop.signal))
             .then(
               (next) => this.settle(task, next),
               (error: unknown) => this.settle(task, undefined, error, stop.signal.aborted),
@@ -358,6 +361,10 @@ export class OfflinePackApi extends ChangeNotifier {
       };
       pump();
     });
+  }
+
+  private whenTurn(): Promise<void> {
+    return this.sources.yieldTurn?.() ?? Promise.resolve();
   }
 
   private async runTask(task: PackTask, revalidate: boolean, stop: AbortSignal): Promise<PackTask[]> {

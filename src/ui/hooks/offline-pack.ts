@@ -1,5 +1,6 @@
 import { currentLanguage } from '../../i18n/locale-rules';
 import { serviceOrigin, tilesKept, tileUrlTemplate } from '../../platform/build-settings';
+import { backgroundTurn } from '../../platform/background';
 import { platformConnectivity } from '../../platform/connectivity';
 import { indexedDbStore } from '../../platform/key-value-store';
 import { platformPictures, platformTiles } from '../../platform/picture-loader';
@@ -38,6 +39,8 @@ function offlinePack(network: GeositeApi['network'], preferences: PreferencesSto
     firstZoom: mapStart.zoom,
     language: currentLanguage,
     connectivity: platformConnectivity(),
+    // Each item at background priority: a scroll during the download keeps its frames.
+    yieldTurn: backgroundTurn,
   });
   announcePack(pack);
   return pack;
