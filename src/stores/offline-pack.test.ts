@@ -172,6 +172,18 @@ describe('the offline pack', () => {
     expect(await offline.getGeosites({ page: '2' })).toBeNull();
   });
 
+  it('Remove during a download stops it first: the record stays deleted', async () => {
+    const { open, record, tiles } = device();
+    const pack = open();
+    await pack.prepare();
+    tiles.stallAfter = 20;
+    const downloading = pack.download();
+    await expect.poll(() => tiles.asked.length).toBe(24);
+    await pack.remove();
+    await downloading;
+    expect([pack.status, await record.get('pack')]).toEqual(['unknown', undefined]);
+  });
+
   it('with both languages keeps the answers in each', async () => {
     const { open, answers } = device({ tiles: false });
     const pack = open('fa');

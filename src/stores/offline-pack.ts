@@ -135,6 +135,8 @@ export class OfflinePackApi extends ChangeNotifier {
   private queues: Record<PackTask['kind'], PackTask[]> = { answer: [], picture: [], tile: [] };
   private deferred: PackTask[] = [];
   private running: AbortController | undefined;
+  /** The run under way (a download, a retry or an update), until it has written down where it ended. */
+  private runEnded: Promise<void> = Promise.resolve();
   private answerBytes = 0;
   private answersDone = 0;
   private samples = { picture: [] as number[], tile: [] as number[] };
@@ -242,6 +244,8 @@ export class OfflinePackApi extends ChangeNotifier {
   /** Frees what only the pack kept; favourites, settings and what the screens showed stay. */
   async remove(): Promise<void> {
     this.cancel();
+    // A run stopped now still writes down where it ended: that must come before the record is deleted.
+    await this.runEnded;
     const { network, pictures, tiles, record } = this.sources;
     const freed = await Promise.all([network.unpinKept(), pictures.unpinAll(), tiles?.pictures.unpinAll() ?? 0]);
     await record.delete(recordKey).catch((error: unknown) => debugLog(errorText(error)));
@@ -302,7 +306,12 @@ export class OfflinePackApi extends ChangeNotifier {
   }
 
   /** Runs the plan to its end (or until stopped), then writes down where it ended. */
-  private async run(revalidate: boolean): Promise<void> {
+  private run(revalidate: boolean): Promise<void> {
+    this.runEnded = this.runToEnd(revalidate);
+    return this.runEnded;
+  }
+
+  private async runToEnd(revalidate: boolean): Promise<void> {
     this.status = 'downloading';
     this.failed = 0;
     this.failedIds.clear();
