@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { answer, byTestId, gate, onePageShown, openShell, realAnswer, scrollContent, servicePath, sharedBrowser, tablet } from './app';
+import { answer, byTestId, gate, onePageShown, openShell, phone, realAnswer, scrollContent, servicePath, sharedBrowser, tablet } from './app';
 import { goOffline } from './offline-support';
 
 const browser = sharedBrowser();
@@ -56,9 +56,20 @@ function picturesAndTilesAsked(page: Page): string[] {
   return asked;
 }
 
-const pictureStates = (page: Page, testId: string) => byTestId(page, testId).locator('[data-testid="picture"]').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-status')));
+/** The states of the view's pictures on screen (those out of view wait to be seen before they load). */
+const pictureStates = (page: Page, testId: string) =>
+  byTestId(page, testId)
+    .locator('[data-testid="picture"]')
+    .evaluateAll((boxes) =>
+      boxes
+        .filter((box) => {
+          const { left, right, top, bottom } = box.getBoundingClientRect();
+          return right > 0 && left < innerWidth && bottom > 0 && top < innerHeight;
+        })
+        .map((box) => box.getAttribute('data-status')),
+    );
 
-/** Every picture of the view has settled, none failed. */
+/** Every picture of the view on screen has settled, none failed. */
 async function picturesShown(page: Page, testId: string) {
   await expect.poll(() => pictureStates(page, testId), { timeout: 20_000 }).not.toContain('loading');
   expect(await pictureStates(page, testId)).not.toContain('failed');
@@ -83,10 +94,14 @@ async function back(page: Page, testId: string) {
 }
 
 describe('offline use', () => {
-  it.each(['en-US', 'fa-IR'] as const)('in %s: the size shown first, then saved, and the island opens offline', async (locale) => {
+  it.each([
+    ['en-US', phone],
+    ['fa-IR', phone],
+    ['fa-IR', tablet],
+  ] as const)('in %s at %o: the size shown first, then saved, and the island opens offline', async (locale, viewport) => {
     const said = texts[locale];
     // The app's own files come from its worker when offline, as for any visitor.
-    const { context, page } = await openShell(browser(), { locale, serviceWorkers: true, setup: smallIsland });
+    const { context, page } = await openShell(browser(), { locale, viewport, serviceWorkers: true, setup: smallIsland });
     await openOfflineUse(page);
     const estimate = screen(page).getByTestId('offline-estimate');
     await estimate.waitFor(saving);
