@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 /** Values by text key in the device's storage for larger data than the preferences (saved answers, picture indexes). */
 export interface KeyValueStore {
@@ -7,6 +7,8 @@ export interface KeyValueStore {
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
   entries(): Promise<Array<[string, unknown]>>;
+  /** Many writes in one go (`undefined` deletes the key), applied in order. */
+  writeMany(changes: ReadonlyArray<readonly [key: string, value: unknown]>): Promise<void>;
 }
 
 /** IndexedDB through idb-keyval; every call may fail (private browsing, a full disk), and callers take that. */
@@ -20,5 +22,14 @@ export function indexedDbStore(database: string, name: string): KeyValueStore {
     delete: (key) => del(key, open()),
     clear: () => clear(open()),
     entries: () => entries<string, unknown>(open()),
+    // One transaction for all: each transaction leaves browser objects for the collector, which a download of thousands of tiles feels.
+    writeMany: (changes) =>
+      open()('readwrite', (store) => {
+        for (const [key, value] of changes) {
+          if (value === undefined) store.delete(key);
+          else store.put(value, key);
+        }
+        return promisifyRequest(store.transaction);
+      }),
   };
 }

@@ -54,10 +54,12 @@ describe('the picture cache', () => {
     const { cache, blobs, index } = cacheWithClock(1000);
     await cache.put(at('a'), picture(100));
     await cache.put(at('b'), picture(100));
+    await cache.flush();
     blobs.blobs.set(at('orphan'), picture(50));
     blobs.blobs.delete(at('b'));
     const reopened = new PictureCache(blobs, index, 1000);
     expect(await reopened.bytes()).toBe(100);
+    await reopened.flush();
     expect([...blobs.blobs.keys()]).toEqual([at('a')]);
     expect([...index.values.keys()]).toEqual([at('a')]);
   });
@@ -71,6 +73,7 @@ describe('the picture cache', () => {
   ])('an index entry of %s is dropped with its bytes; the others and the cap still hold', async (_, bad) => {
     const { cache, blobs, index } = cacheWithClock(250);
     await cache.put(at('a'), picture(100));
+    await cache.flush();
     blobs.blobs.set(at('bad'), picture(100));
     index.values.set(at('bad'), bad);
     const reopened = new PictureCache(blobs, index, 250);
@@ -85,6 +88,7 @@ describe('the picture cache', () => {
     await cache.put(at('svg'), new Blob(['<svg/>'], { type: 'image/svg+xml' }));
     expect(await cache.get(at('svg'))).toBeUndefined();
     await cache.put(at('a'), picture(10));
+    await cache.flush();
     // A page stored under a picture's name by an older build.
     blobs.blobs.set(at('a'), new Blob(['<html>'], { type: 'text/html' }));
     const reopened = new PictureCache(blobs, index, 1000);
@@ -113,6 +117,22 @@ describe('pictures pinned for offline use', () => {
     // p2 and p3 were never shown: they go; p1 and "shown" were; the cap then keeps the most recent.
     expect(await cache.unpinAll()).toBe(400);
     expect([await cache.pinnedBytes(), await cache.bytes(), [...blobs.blobs.keys()].sort()]).toEqual([0, 100, [at('p1')]]);
+  });
+
+  it('write their index in batches that keep the last change: what is flushed is found again, in its last form; what is not, goes with its bytes', async () => {
+    const { cache, blobs, index } = cacheWithClock(1000);
+    await cache.put(at('shown'), picture(100));
+    for (const name of ['p1', 'p2']) await cache.put(at(name), picture(100), true);
+    await cache.get(at('p1'));
+    // Unpinned before any write: a pinned entry still waiting must not come back over the unpinned one.
+    await cache.unpinAll();
+    await cache.put(at('late'), picture(100), true);
+    await cache.flush();
+    await cache.put(at('unwritten'), picture(100), true);
+    // The app closes here, before the last change is written.
+    const reopened = new PictureCache(blobs, index, 1000);
+    expect([await reopened.bytes(), await reopened.pinnedBytes()]).toEqual([300, 100]);
+    expect([...blobs.blobs.keys()].sort()).toEqual([at('late'), at('p1'), at('shown')]);
   });
 
   it('a stored pin that is not a flag is no entry', async () => {

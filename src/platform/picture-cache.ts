@@ -30,12 +30,20 @@ function isEntry(value: unknown): value is Entry {
 const rasterTypes = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif']);
 export const isRasterPicture = (blob: Blob) => rasterTypes.has(blob.type.split(';')[0].trim().toLowerCase());
 
+/** Index changes are written together, at most this long after the first, or at once when this many wait. */
+const indexWriteDelayMs = 250;
+const indexWriteBatch = 64;
+
 /**
  * Pictures (or map tiles) kept on the device as they are seen, so that they
  * show again without a connection. Capped: past `capBytes` the least recently
- * used go first. Those pinned for offline use stay outside the cap. The index (size and last use of each) lives in a key-value
- * store beside the bytes. Storage can fail: then nothing is kept or found, and
- * one debug line says why.
+ * used go first. Those pinned for offline use stay outside the cap. The index
+ * (size and last use of each) lives in a key-value store beside the bytes; its
+ * changes are written in batches (`flush` waits for them), so a download of
+ * thousands of tiles is not thousands of storage transactions. A change lost
+ * with the app closed leaves bytes without an entry, dropped at the next
+ * start. Storage can fail: then nothing is kept or found, and one debug line
+ * says why.
  */
 export class PictureCache {
   private index: Promise<Map<string, Entry> | null> | undefined;
@@ -43,6 +51,10 @@ export class PictureCache {
   private total = 0;
   private pinnedTotal = 0;
   private readonly failed = firstFailureLogger('Saved pictures unavailable');
+  /** Index changes not yet written, the last one per address (undefined: forget it). */
+  private readonly unwritten = new Map<string, Entry | undefined>();
+  private writeTimer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly blobs: BlobStorage,
@@ -65,7 +77,7 @@ export class PictureCache {
       }
       entry.usedAt = this.now();
       entry.seen = true;
-      void this.entries.set(url, entry).catch((error: unknown) => this.failed(error));
+      this.writeEntry(url, entry);
       return blob;
     } catch (error) {
       this.failed(error);
@@ -85,7 +97,7 @@ export class PictureCache {
       await this.blobs.put(url, blob);
       this.forget(index, url, false);
       this.add(index, url, entry);
-      await this.entries.set(url, entry);
+      this.writeEntry(url, entry);
     } catch (error) {
       this.failed(error);
     }
@@ -101,7 +113,7 @@ export class PictureCache {
     if (entry.pinned) return entry.bytes;
     this.forget(index, url, false);
     this.add(index, url, { ...entry, pinned: true });
-    await this.entries.set(url, index.get(url)).catch((error: unknown) => this.failed(error));
+    this.writeEntry(url, index.get(url));
     return entry.bytes;
   }
 
@@ -117,14 +129,16 @@ export class PictureCache {
       if (!entry.pinned) continue;
       this.forget(index, url, false);
       if (entry.seen === false) {
-        await Promise.all([this.blobs.delete(url), this.entries.delete(url)]).catch((error: unknown) => this.failed(error));
+        this.writeEntry(url, undefined);
+        await this.blobs.delete(url).catch((error: unknown) => this.failed(error));
         continue;
       }
       const unpinned: Entry = { bytes: entry.bytes, usedAt: entry.usedAt, seen: true };
       this.add(index, url, unpinned);
-      await this.entries.set(url, unpinned).catch((error: unknown) => this.failed(error));
+      this.writeEntry(url, unpinned);
     }
     await this.evict(index);
+    await this.flush();
     return before - this.total - this.pinnedTotal;
   }
 
@@ -149,6 +163,23 @@ export class PictureCache {
     return this.total + this.pinnedTotal;
   }
 
+  /** Resolves once every index change made so far is written (or has failed, logged). */
+  flush(): Promise<void> {
+    clearTimeout(this.writeTimer);
+    this.writeTimer = undefined;
+    if (this.unwritten.size === 0) return this.writing;
+    const changes = [...this.unwritten];
+    this.unwritten.clear();
+    this.writing = this.writing.then(() => this.entries.writeMany(changes)).catch((error: unknown) => this.failed(error));
+    return this.writing;
+  }
+
+  private writeEntry(url: string, entry: Entry | undefined): void {
+    this.unwritten.set(url, entry);
+    if (this.unwritten.size >= indexWriteBatch) void this.flush();
+    else this.writeTimer ??= setTimeout(() => void this.flush(), indexWriteDelayMs);
+  }
+
   /** Drops the least recently used until the cap holds; the victims are chosen at once, so concurrent puts never pick the same. */
   private async evict(index: Map<string, Entry>): Promise<void> {
     if (this.total <= this.capBytes) return;
@@ -159,7 +190,8 @@ export class PictureCache {
       this.forget(index, url, false);
       victims.push(url);
     }
-    await Promise.all(victims.map((url) => Promise.all([this.blobs.delete(url), this.entries.delete(url)]).catch((error: unknown) => this.failed(error))));
+    for (const url of victims) this.writeEntry(url, undefined);
+    await Promise.all(victims.map((url) => this.blobs.delete(url).catch((error: unknown) => this.failed(error))));
   }
 
   private add(index: Map<string, Entry>, url: string, entry: Entry): void {
@@ -174,7 +206,7 @@ export class PictureCache {
     index.delete(url);
     if (entry.pinned) this.pinnedTotal -= entry.bytes;
     else this.total -= entry.bytes;
-    if (write) void this.entries.delete(url).catch((error: unknown) => this.failed(error));
+    if (write) this.writeEntry(url, undefined);
   }
 
   /** Reads the index once, dropping bytes it does not know and entries without bytes (a write cut short). */
@@ -186,7 +218,7 @@ export class PictureCache {
         const keptSet = new Set(kept);
         for (const [url, entry] of listed) {
           if (keptSet.has(url) && isEntry(entry)) this.add(index, url, entry);
-          else await this.entries.delete(url);
+          else this.writeEntry(url, undefined);
         }
         for (const url of kept) if (!index.has(url)) await this.blobs.delete(url);
         return index;

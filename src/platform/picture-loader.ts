@@ -189,6 +189,11 @@ export class PictureLoader {
     return blob.size;
   }
 
+  /** Resolves once what was kept so far is written down, so that a record of it holds after a restart. */
+  settled(): Promise<void> {
+    return this.cache.flush();
+  }
+
   /** The offline pack is removed: what only it kept goes. Returns the bytes freed. */
   unpinAll(): Promise<number> {
     return this.cache.unpinAll();

@@ -20,6 +20,8 @@ afterAll(() => new Promise<void>((done) => service.close(() => done())));
 /** Pictures kept in memory; `failing` URLs cannot be had. */
 class KeptPictures implements PackPictures {
   readonly kept = new Map<string, number>();
+  /** Those whose keeping is written down: found again after a restart. */
+  readonly written = new Set<string>();
   readonly asked: string[] = [];
   readonly failing = new Set<string>();
   /** Past this many, each one asked waits until it is stopped (a link that stalls). */
@@ -33,6 +35,10 @@ class KeptPictures implements PackPictures {
     if (this.failing.has(url)) throw new Error('Picture answered 500');
     this.kept.set(url, 1000);
     return 1000;
+  }
+  async settled() {
+    await Promise.resolve();
+    for (const url of this.kept.keys()) this.written.add(url);
   }
   async unpinAll() {
     const freed = this.kept.size * 1000;
@@ -182,6 +188,25 @@ describe('the offline pack', () => {
     await pack.remove();
     await downloading;
     expect([pack.status, await record.get('pack')]).toEqual(['unknown', undefined]);
+  });
+
+  it('writes an item down as done only once its keeping is written, so a restart finds all it counts', async () => {
+    const { open, record, pictures, tiles } = device();
+    const unwrittenAtEachRecord: string[] = [];
+    const set = record.set.bind(record);
+    record.set = async (key, value) => {
+      const done = (value as { done: string }).done.split('\n');
+      for (const id of done) {
+        const [kind, what] = id.split(' ');
+        if (kind === 'picture' && !pictures.written.has(what)) unwrittenAtEachRecord.push(id);
+        if (kind === 'tile' && !tiles.written.has(`${origin}/tiles/${what}.png`)) unwrittenAtEachRecord.push(id);
+      }
+      return set(key, value);
+    };
+    const pack = open();
+    await pack.prepare();
+    await pack.download();
+    expect([pack.status, tiles.written.size > 1000, unwrittenAtEachRecord]).toEqual(['saved', true, []]);
   });
 
   it('with both languages keeps the answers in each', async () => {

@@ -10,6 +10,8 @@ import { emptyFindings, favouritesTask, followUp, islandTiles, readerOf, rootTas
 export interface PackPictures {
   /** Keeps `url` pinned (asking the server again when `revalidate`); gives its bytes. */
   keep(url: string, revalidate: boolean, stop: AbortSignal): Promise<number>;
+  /** Resolves once what was kept so far would be found after a restart. */
+  settled(): Promise<void>;
   /** Unpins everything; gives the bytes freed. */
   unpinAll(): Promise<number>;
   pinnedBytes(): Promise<number>;
@@ -143,6 +145,7 @@ export class OfflinePackApi extends ChangeNotifier {
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
   private lastRecordAt = 0;
   private recordBlocked = false;
+  private recordWrites: Promise<void> = Promise.resolve();
   private readonly stopListening: (() => void) | undefined;
 
   constructor(private readonly sources: PackSources) {
@@ -484,6 +487,14 @@ export class OfflinePackApi extends ChangeNotifier {
       savedAt: this.status === 'saved' ? this.savedAt : undefined,
       estimate: this.estimate,
     };
-    await this.sources.record.set(recordKey, record).catch((error: unknown) => debugLog(`The offline pack's record could not be written: ${errorText(error)}`));
+    const { pictures, tiles } = this.sources;
+    // What the record counts as done must be found after a restart, so the pictures' index is written first; the writes keep their order.
+    this.recordWrites = this.recordWrites
+      .then(async () => {
+        await Promise.all([pictures.settled(), tiles?.pictures.settled()]);
+        await this.sources.record.set(recordKey, record);
+      })
+      .catch((error: unknown) => debugLog(`The offline pack's record could not be written: ${errorText(error)}`));
+    return this.recordWrites;
   }
 }

@@ -29,4 +29,11 @@ export class MemoryStore implements KeyValueStore {
     this.check();
     return [...this.values.entries()];
   }
+  async writeMany(changes: ReadonlyArray<readonly [string, unknown]>) {
+    this.check();
+    for (const [key, value] of changes) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, structuredClone(value));
+    }
+  }
 }
