@@ -1,6 +1,10 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { throttledPage } from '../browser.ts';
-import { fiveHundredCards, onboardingReady, openLongList, scrollTheList } from './browse.ts';
+import { launchChromium } from '../../e2e/chromium.ts';
+import { buildAndServe } from '../../e2e/production-build.ts';
+import { startSampleService } from '../../e2e/sample-service.ts';
+import { list, median, throttledPage } from '../browser.ts';
+import { startHttp2Front } from '../http2-front.ts';
+import { fiveHundredCards, onboardingReady, scrollTheList } from './browse.ts';
 import type { BenchContext, Figures } from './context.ts';
 
 const saving = { timeout: 900_000 };
@@ -84,7 +88,7 @@ function savedBytes(page: Page): Promise<number> {
 }
 
 /** The whole sample island, saved at 4× CPU: its size, time, requests and longest task; then an Update with nothing changed. */
-async function fullDownload({ app, browser, serviceUrl }: BenchContext): Promise<string[]> {
+async function downloadAndUpdate({ app, browser, serviceUrl }: BenchContext) {
   const { context, page } = await throttledPage(browser, 4);
   const cdp = await context.newCDPSession(page);
   const network = await networkRecorder(cdp, serviceUrl);
@@ -114,39 +118,117 @@ async function fullDownload({ app, browser, serviceUrl }: BenchContext): Promise
   const updateTook = Date.now() - updateStarted;
   const update = network.stop();
   await context.close();
+  return { estimated, took, longest, full, saved, update, updateTook };
+}
+
+const updateLine = (update: { total: number; requests: number }, full: { total: number }, took: number) =>
+  `${megabytes(update.total)} over the wire in ${update.requests} requests (${((update.total / full.total) * 100).toFixed(1)} % of the full download; target at most 5 %), ${(took / 1000).toFixed(1)} s`;
+
+async function fullDownload(context: BenchContext): Promise<string[]> {
+  const { estimated, took, longest, full, saved, update, updateTook } = await downloadAndUpdate(context);
   const longestText = longest <= 50 ? `longest task ${longest.toFixed(0)} ms (no task over 50 ms, the target)` : `longest task ${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)} × the 50 ms target)`;
   return [
     `offline pack, the whole sample island at 4× CPU: ${megabytes(full.total)} over the wire (answers ${megabytes(full.answers)}, pictures ${megabytes(full.pictures)}, tiles ${megabytes(full.tiles)}) in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; ${longestText} (Chromium trace)`,
     `  its estimate "about ${megabytes(estimated)}" against ${megabytes(saved)} saved: ${(estimated / saved).toFixed(2)}× (target within 20 %)`,
-    `  an Update with nothing changed: ${megabytes(update.total)} over the wire in ${update.requests} requests (${((update.total / full.total) * 100).toFixed(1)} % of the full download; target at most 5 %), ${(updateTook / 1000).toFixed(1)} s`,
+    `  an Update with nothing changed, on the sample service's HTTP/1.1: ${updateLine(update, full, updateTook)}`,
   ];
 }
 
-/** The 500-card scroll while the pack downloads, beside the same scroll without it, at 4× CPU. */
-async function scrollDuringDownload({ app, browser, serviceUrl }: BenchContext): Promise<string[]> {
-  const quiet = await throttledPage(browser, 4);
-  await fiveHundredCards(quiet.context, serviceUrl);
-  await openLongList(quiet.page, app.url);
-  const alone = await scrollTheList(quiet.page);
-  await quiet.context.close();
+/**
+ * The same download and Update through an HTTPS front speaking HTTP/2, as a
+ * park's server would: its 304s' headers are compressed, where HTTP/1.1
+ * repeats them whole on each of the thousands of tiles.
+ */
+async function overHttp2(): Promise<string[]> {
+  // Starting a service points the next build at it: the bench's own settings come back after this build.
+  const before = { origin: process.env.VITE_SERVICE_ORIGIN, tiles: process.env.VITE_TILE_URL };
+  const front = await startHttp2Front();
+  const service = await startSampleService({ origin: front.url });
+  front.forwardTo(service.url);
+  process.env.VITE_SERVICE_ORIGIN = front.url;
+  process.env.VITE_TILE_URL = `${front.url}/tiles/{z}/{x}/{y}.png`;
+  const app = await buildAndServe();
+  process.env.VITE_SERVICE_ORIGIN = before.origin;
+  process.env.VITE_TILE_URL = before.tiles;
+  // The front's certificate is trusted, not waved through: Chromium keeps no HTTP cache for a site with a certificate error.
+  const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${front.spki}`]);
+  try {
+    const { full, took, update, updateTook } = await downloadAndUpdate({ app, browser, serviceUrl: front.url });
+    return [
+      `  through an HTTP/2 front (TLS): the download ${megabytes(full.total)} in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; an Update with nothing changed: ${updateLine(update, full, updateTook)}`,
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await service.close();
+    await front.close();
+  }
+}
 
-  const busy = await throttledPage(browser, 4);
-  await fiveHundredCards(busy.context, serviceUrl);
-  await openLongList(busy.page, app.url);
-  await openOfflineUse(busy.page);
-  await busy.page.waitForSelector('[data-testid="offline-estimate"]', saving);
-  await busy.page.click('[data-testid="offline-download"]');
-  await busy.page.waitForSelector('[data-testid="offline-downloading"]', saving);
-  await busy.page.click('[data-testid="tab-geosites"]');
-  await busy.page.waitForTimeout(1000);
-  // The pack's requests during the scroll tell that it was still downloading.
-  let packRequests = 0;
-  busy.page.on('request', (request) => void (/\/(files|tiles)\//.test(request.url()) && (packRequests += 1)));
-  const during = await scrollTheList(busy.page);
-  await busy.context.close();
+/**
+ * The 500-card list to scroll: the sample's own lists first (a download plans
+ * from them), then the fixture's 500 cards as a geosite category's list.
+ */
+async function showLongList(page: Page, serviceUrl: string, beforeTheList: () => Promise<void> = async () => undefined): Promise<void> {
+  await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
+  await page.click('[data-testid="onboarding-done"]');
+  await page.waitForSelector('[data-testid="geosite-card-1"]', { timeout: 60_000 });
+  await beforeTheList();
+  await fiveHundredCards(page.context(), serviceUrl);
+  await page.click('[data-testid="tab-geosites"]');
+  await page.click('[data-testid="geosite-index-screen"] [data-testid^="chip-"]');
+  await page.waitForFunction(() => document.querySelector('[data-testid="geosite-index-screen"] [data-testid="grid"][data-count="500"]') !== null, undefined, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+}
+
+/** The 500-card scroll without a download: the floor of the scroll during one. */
+async function scrollAlone({ app, browser, serviceUrl }: BenchContext): Promise<number> {
+  const { context, page } = await throttledPage(browser, 4);
+  await page.goto(app.url);
+  await showLongList(page, serviceUrl);
+  const { p95Frame } = await scrollTheList(page);
+  await context.close();
+  return p95Frame;
+}
+
+/** The same scroll while the pack saves the island's tiles (the bulk of a download), with the pack's requests by kind during it. */
+async function scrollWhileSaving({ app, browser, serviceUrl }: BenchContext): Promise<{ p95Frame: number; requests: Record<string, number> }> {
+  const { context, page } = await throttledPage(browser, 4);
+  await page.goto(app.url);
+  await showLongList(page, serviceUrl, async () => {
+    await openOfflineUse(page);
+    await page.waitForSelector('[data-testid="offline-estimate"]', saving);
+    const tiles = page.waitForRequest((request) => request.url().includes('/tiles/'), saving);
+    await page.click('[data-testid="offline-download"]');
+    await tiles;
+  });
+  const requests = { answers: 0, pictures: 0, tiles: 0 };
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(serviceUrl) || request.method() === 'OPTIONS' || url.includes('/geosite/index')) return;
+    requests[url.includes('/tiles/') ? 'tiles' : url.includes('/files/') ? 'pictures' : 'answers'] += 1;
+  });
+  const { p95Frame } = await scrollTheList(page);
+  await context.close();
+  return { p95Frame, requests };
+}
+
+/** The 500-card scroll while the pack downloads beside the same scroll without it, at 4× CPU, in alternating pairs (one scroll varies a lot). */
+async function scrollDuringDownload(context: BenchContext): Promise<string[]> {
+  const alone: number[] = [];
+  const during: number[] = [];
+  const requests = { answers: 0, pictures: 0, tiles: 0 };
+  for (let pair = 0; pair < 3; pair += 1) {
+    alone.push(await scrollAlone(context));
+    const busy = await scrollWhileSaving(context);
+    during.push(busy.p95Frame);
+    for (const kind of ['answers', 'pictures', 'tiles'] as const) requests[kind] += busy.requests[kind];
+  }
+  const [busyMedian, aloneMedian] = [median(during), median(alone)];
   return [
-    `the 500-card scroll while the pack downloads (${packRequests} of its requests during the scroll), 4× CPU: 95th-percentile frame ${during.p95Frame.toFixed(0)} ms against ${alone.p95Frame.toFixed(0)} ms without (${(during.p95Frame / alone.p95Frame).toFixed(2)}×; target at most 1.2×), longest task ${during.longest.toFixed(0)} ms against ${alone.longest.toFixed(0)} ms`,
+    `the 500-card scroll while the pack downloads, 4× CPU, 3 pairs: 95th-percentile frame ${busyMedian.toFixed(0)} ms ${list(during)} against ${aloneMedian.toFixed(0)} ms ${list(alone)} without (${(busyMedian / aloneMedian).toFixed(2)}×; target at most 1.2×); ` +
+      `the pack's requests during the scrolls: ${requests.answers} answers, ${requests.pictures} pictures, ${requests.tiles} tiles`,
   ];
 }
 
-export const offlineUseFigures: Figures = async (context) => [...(await fullDownload(context)), ...(await scrollDuringDownload(context))];
+export const offlineUseFigures: Figures = async (context) => [...(await fullDownload(context)), ...(await overHttp2()), ...(await scrollDuringDownload(context))];
