@@ -119,7 +119,7 @@ describe('pictures pinned for offline use', () => {
     expect([await cache.pinnedBytes(), await cache.bytes(), [...blobs.blobs.keys()].sort()]).toEqual([0, 100, [at('p1')]]);
   });
 
-  it('write their index in batches that keep the last change: what is flushed is found again, in its last form; what is not, goes with its bytes', async () => {
+  it('write their index in batches that keep the last change: what is flushed is found again, in its last form; what is not, goes with its bytes, and a shown picture is written at once', async () => {
     const { cache, blobs, index } = cacheWithClock(1000);
     await cache.put(at('shown'), picture(100));
     for (const name of ['p1', 'p2']) await cache.put(at(name), picture(100), true);
@@ -128,11 +128,13 @@ describe('pictures pinned for offline use', () => {
     await cache.unpinAll();
     await cache.put(at('late'), picture(100), true);
     await cache.flush();
+    // A picture a screen shows is written at once; the pack's waits for the next batch.
+    await cache.put(at('shown-last'), picture(100));
     await cache.put(at('unwritten'), picture(100), true);
-    // The app closes here, before the last change is written.
+    // The app closes here, before the batch is written.
     const reopened = new PictureCache(blobs, index, 1000);
-    expect([await reopened.bytes(), await reopened.pinnedBytes()]).toEqual([300, 100]);
-    expect([...blobs.blobs.keys()].sort()).toEqual([at('late'), at('p1'), at('shown')]);
+    expect([await reopened.bytes(), await reopened.pinnedBytes()]).toEqual([400, 100]);
+    expect([...blobs.blobs.keys()].sort()).toEqual([at('late'), at('p1'), at('shown-last'), at('shown')]);
   });
 
   it('a stored pin that is not a flag is no entry', async () => {

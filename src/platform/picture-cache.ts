@@ -30,7 +30,7 @@ function isEntry(value: unknown): value is Entry {
 const rasterTypes = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/avif', 'image/gif']);
 export const isRasterPicture = (blob: Blob) => rasterTypes.has(blob.type.split(';')[0].trim().toLowerCase());
 
-/** Index changes are written together, at most this long after the first, or at once when this many wait. */
+/** The offline pack's index changes are written together, at most this long after the first, or at once when this many wait. */
 const indexWriteDelayMs = 250;
 const indexWriteBatch = 64;
 
@@ -38,12 +38,14 @@ const indexWriteBatch = 64;
  * Pictures (or map tiles) kept on the device as they are seen, so that they
  * show again without a connection. Capped: past `capBytes` the least recently
  * used go first. Those pinned for offline use stay outside the cap. The index
- * (size and last use of each) lives in a key-value store beside the bytes; its
- * changes are written in batches (`flush` waits for them), so a download of
- * thousands of tiles is not thousands of storage transactions. A change lost
- * with the app closed leaves bytes without an entry, dropped at the next
- * start. Storage can fail: then nothing is kept or found, and one debug line
- * says why.
+ * (size and last use of each) lives in a key-value store beside the bytes.
+ * Pinning writes its changes in batches (`flush` waits for them), so a
+ * download of thousands of tiles is not thousands of storage transactions;
+ * the pack counts an item done only once flushed, as a change lost with the
+ * app closed leaves bytes without an entry, dropped at the next start. Every
+ * other change is written at once: what a screen showed is kept even if the
+ * app closes right after. Storage can fail: then nothing is kept or found,
+ * and one debug line says why.
  */
 export class PictureCache {
   private index: Promise<Map<string, Entry> | null> | undefined;
@@ -97,7 +99,8 @@ export class PictureCache {
       await this.blobs.put(url, blob);
       this.forget(index, url, false);
       this.add(index, url, entry);
-      this.writeEntry(url, entry);
+      this.writeEntry(url, entry, pinned);
+      if (!pinned) await this.flush();
     } catch (error) {
       this.failed(error);
     }
@@ -113,7 +116,7 @@ export class PictureCache {
     if (entry.pinned) return entry.bytes;
     this.forget(index, url, false);
     this.add(index, url, { ...entry, pinned: true });
-    this.writeEntry(url, index.get(url));
+    this.writeEntry(url, index.get(url), true);
     return entry.bytes;
   }
 
@@ -129,13 +132,13 @@ export class PictureCache {
       if (!entry.pinned) continue;
       this.forget(index, url, false);
       if (entry.seen === false) {
-        this.writeEntry(url, undefined);
+        this.writeEntry(url, undefined, true);
         await this.blobs.delete(url).catch((error: unknown) => this.failed(error));
         continue;
       }
       const unpinned: Entry = { bytes: entry.bytes, usedAt: entry.usedAt, seen: true };
       this.add(index, url, unpinned);
-      this.writeEntry(url, unpinned);
+      this.writeEntry(url, unpinned, true);
     }
     await this.evict(index);
     await this.flush();
@@ -174,9 +177,10 @@ export class PictureCache {
     return this.writing;
   }
 
-  private writeEntry(url: string, entry: Entry | undefined): void {
+  /** Queues an index change, written at once or, `batched`, with the next batch; one queue keeps the changes of an address in order. */
+  private writeEntry(url: string, entry: Entry | undefined, batched = false): void {
     this.unwritten.set(url, entry);
-    if (this.unwritten.size >= indexWriteBatch) void this.flush();
+    if (!batched || this.unwritten.size >= indexWriteBatch) void this.flush();
     else this.writeTimer ??= setTimeout(() => void this.flush(), indexWriteDelayMs);
   }
 
@@ -218,7 +222,7 @@ export class PictureCache {
         const keptSet = new Set(kept);
         for (const [url, entry] of listed) {
           if (keptSet.has(url) && isEntry(entry)) this.add(index, url, entry);
-          else this.writeEntry(url, undefined);
+          else this.writeEntry(url, undefined, true);
         }
         for (const url of kept) if (!index.has(url)) await this.blobs.delete(url);
         return index;
