@@ -93,18 +93,20 @@ export class PictureCache {
     if ((!pinned && blob.size > this.capBytes) || !isRasterPicture(blob)) return;
     const index = await this.open();
     if (!index) return;
-    const old = index.get(url);
-    const entry: Entry = { bytes: blob.size, usedAt: this.now(), pinned: pinned || old?.pinned === true, seen: pinned ? old !== undefined && old.seen !== false : true };
     try {
       await this.blobs.put(url, blob);
-      this.forget(index, url, false);
-      this.add(index, url, entry);
-      this.writeEntry(url, entry, pinned);
-      if (!pinned) await this.flush();
     } catch (error) {
-      this.failed(error);
+      return this.failed(error);
     }
+    this.indexStored(index, url, blob.size, pinned);
+    if (!pinned) await this.flush();
     await this.evict(index);
+  }
+
+  /** Pins a picture whose bytes another thread has just stored under `address`. */
+  async adopt(address: string, bytes: number): Promise<void> {
+    const index = await this.open();
+    if (index) this.indexStored(index, normalized(address), bytes, true);
   }
 
   /** Pins a picture already kept and gives its bytes; undefined when it is not kept (it must be fetched). */
@@ -175,6 +177,15 @@ export class PictureCache {
     this.unwritten.clear();
     this.writing = this.writing.then(() => this.entries.writeMany(changes)).catch((error: unknown) => this.failed(error));
     return this.writing;
+  }
+
+  /** Counts stored bytes in the index; `pinned`, outside the cap (one already pinned stays so). */
+  private indexStored(index: Map<string, Entry>, url: string, bytes: number, pinned: boolean): void {
+    const old = index.get(url);
+    const entry: Entry = { bytes, usedAt: this.now(), pinned: pinned || old?.pinned === true, seen: pinned ? old !== undefined && old.seen !== false : true };
+    this.forget(index, url, false);
+    this.add(index, url, entry);
+    this.writeEntry(url, entry, pinned);
   }
 
   /** Queues an index change, written at once or, `batched`, with the next batch; one queue keeps the changes of an address in order. */

@@ -1,26 +1,12 @@
 import { platformConnectivity } from './connectivity';
+import { isNative } from './native';
+import { OffThreadKeeping } from './off-thread-keeping';
 import { debugLog } from './debug-log';
 import { indexedDbStore } from './key-value-store';
 import { cacheStorageBlobs, isRasterPicture, PictureCache } from './picture-cache';
+import { PictureByAddress, PictureFetchRefused, PictureNotRaster, PictureOffline } from './picture-errors';
 
-/** No connection and the picture was never kept: there is nothing to try. */
-export class PictureOffline extends Error {
-  constructor() {
-    super('Offline and the picture was not saved');
-  }
-}
-
-/** The picture is to be shown by its address (a plain picture element), not from bytes of ours. */
-export class PictureByAddress extends Error {}
-
-/** The request could not be made as a readable (CORS) fetch: the caller shows the address itself instead. */
-export class PictureFetchRefused extends PictureByAddress {}
-
-/**
- * The answer is not a raster picture (an SVG, a page): it gets no object URL on
- * the app's origin, where an SVG's script would run if opened, and is not kept.
- */
-export class PictureNotRaster extends PictureByAddress {}
+export { PictureByAddress, PictureFetchRefused, PictureNotRaster, PictureOffline } from './picture-errors';
 
 interface Shown {
   src: string;
@@ -55,6 +41,8 @@ export class PictureLoader {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     },
+    /** Where the offline pack's pictures are fetched and stored, off the page's thread (the cache's bytes, by its name); none: here. */
+    private readonly offThread?: { keeping: OffThreadKeeping; cache: string },
   ) {}
 
   /** The source of a picture already shown this session (not held); undefined otherwise. */
@@ -181,6 +169,11 @@ export class PictureLoader {
     const kept = revalidate ? undefined : await this.cache.pin(url);
     if (kept !== undefined) return kept;
     if (!this.connectivity.isOnline()) throw new PictureOffline();
+    if (this.offThread?.keeping.available) {
+      const bytes = await this.offThread.keeping.keep(url, this.offThread.cache, revalidate, stop);
+      await this.cache.adopt(url, bytes);
+      return bytes;
+    }
     const response = await this.fetcher(url, { cache: revalidate ? 'no-cache' : 'default', signal: stop });
     if (!response.ok) throw new Error(`Picture answered ${response.status}`);
     const blob = await response.blob();
@@ -245,9 +238,22 @@ export class PictureLoader {
 
 const megabyte = 1024 * 1024;
 
+let keeping: OffThreadKeeping | undefined;
+/**
+ * One worker for the offline pack's pictures and tiles, in a browser. Not in
+ * the native shell, where the page's fetch goes through the HTTP plug-in
+ * (which asks no CORS of the service) and a worker's would not.
+ */
+function platformKeeping(): OffThreadKeeping | undefined {
+  if (isNative() || typeof Worker === 'undefined') return undefined;
+  return (keeping ??= new OffThreadKeeping(() => new Worker(new URL('./picture-keeping-worker.ts', import.meta.url), { type: 'module' })));
+}
+
 /** A loader keeping its pictures in a cache and an index of their own name. */
-const keptIn = (name: string, capBytes: number) =>
-  new PictureLoader(new PictureCache(cacheStorageBlobs(name), indexedDbStore(name, 'index'), capBytes), platformConnectivity());
+function keptIn(name: string, capBytes: number): PictureLoader {
+  const offThread = platformKeeping();
+  return new PictureLoader(new PictureCache(cacheStorageBlobs(name), indexedDbStore(name, 'index'), capBytes), platformConnectivity(), undefined, undefined, offThread && { keeping: offThread, cache: name });
+}
 
 let pictures: PictureLoader | undefined;
 /** The pictures of every screen, kept up to 150 MB. */

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../test-support/memory-store';
+import { OffThreadKeeping, type KeepAnswered, type KeepAsked, type KeepingPort } from './off-thread-keeping';
+import { PictureCache, type BlobStorage } from './picture-cache';
+import { PictureNotRaster } from './picture-errors';
+import { PictureLoader } from './picture-loader';
+
+/** A worker stand-in: records what it is asked, answers when told. */
+class FakePort implements KeepingPort {
+  readonly asked: KeepAsked[] = [];
+  private readonly listeners = { message: [] as Array<(event: MessageEvent<KeepAnswered>) => void>, error: [] as Array<() => void> };
+  postMessage(message: KeepAsked) {
+    this.asked.push(message);
+  }
+  addEventListener(type: 'message' | 'error', listener: never) {
+    this.listeners[type].push(listener);
+  }
+  answer(answer: KeepAnswered) {
+    for (const listener of this.listeners.message) listener(new MessageEvent('message', { data: answer }));
+  }
+  fail() {
+    for (const listener of this.listeners.error) listener();
+  }
+}
+
+const url = 'https://tiles.example/tiles/13/1/2.png';
+const idOf = (asked: KeepAsked | undefined) => (asked && 'id' in asked ? asked.id : -1);
+
+describe('keeping pictures off the page thread', () => {
+  it.each([
+    ['the bytes kept', { bytes: 1300 }, (result: PromiseSettledResult<number>) => expect(result).toEqual({ status: 'fulfilled', value: 1300 })],
+    // A network failure must read as the page's own fetch's (a TypeError), so the transport retries it; the others are not retried.
+    ['a network failure', { failure: 'network', message: 'Failed to fetch' }, (result: PromiseSettledResult<number>) => expect(result.status === 'rejected' && result.reason).toBeInstanceOf(TypeError)],
+    ['a status', { failure: 'status', message: 'Picture answered 500' }, (result: PromiseSettledResult<number>) => expect(result.status === 'rejected' && result.reason.constructor).toBe(Error)],
+    ['no raster picture', { failure: 'not-raster', message: 'Not a raster picture' }, (result: PromiseSettledResult<number>) => expect(result.status === 'rejected' && result.reason).toBeInstanceOf(PictureNotRaster)],
+  ] as const)('gives %s as the worker answers it', async (_, answer, check) => {
+    const port = new FakePort();
+    const keeping = new OffThreadKeeping(() => port);
+    const kept = keeping.keep(url, 'dornal-tiles', false, new AbortController().signal);
+    expect(port.asked).toEqual([{ id: idOf(port.asked[0]), url, revalidate: false, cache: 'dornal-tiles' }]);
+    port.answer({ id: idOf(port.asked[0]), ...answer } as KeepAnswered);
+    check((await Promise.allSettled([kept]))[0]);
+  });
+
+  it('stopped, tells the worker and ends at once; its late answer changes nothing', async () => {
+    const port = new FakePort();
+    const keeping = new OffThreadKeeping(() => port);
+    const stop = new AbortController();
+    const kept = keeping.keep(url, 'dornal-tiles', true, stop.signal);
+    const other = keeping.keep(`${url}?b`, 'dornal-tiles', true, new AbortController().signal);
+    stop.abort();
+    await expect(kept).rejects.toMatchObject({ name: 'AbortError' });
+    expect(port.asked[2]).toEqual({ cancel: idOf(port.asked[0]) });
+    port.answer({ id: idOf(port.asked[0]), bytes: 1 });
+    port.answer({ id: idOf(port.asked[1]), bytes: 2 });
+    expect(await other).toBe(2);
+  });
+
+  it('a worker that fails, or cannot be made, fails what waits as a network failure and is not used again', async () => {
+    const port = new FakePort();
+    const keeping = new OffThreadKeeping(() => port);
+    const kept = keeping.keep(url, 'dornal-tiles', false, new AbortController().signal);
+    port.fail();
+    await expect(kept).rejects.toBeInstanceOf(TypeError);
+    expect(keeping.available).toBe(false);
+    const never = new OffThreadKeeping(() => {
+      throw new Error('no workers here');
+    });
+    await expect(never.keep(url, 'dornal-tiles', false, new AbortController().signal)).rejects.toBeInstanceOf(TypeError);
+    expect(never.available).toBe(false);
+  });
+
+  it('a picture the worker kept is pinned in the loader\'s index and found after a restart; with the worker lost, the page keeps it', async () => {
+    const stored = new Map<string, Blob>();
+    const blobs: BlobStorage = {
+      match: async (key) => stored.get(key),
+      put: async (key, blob) => void stored.set(key, blob),
+      delete: async (key) => void stored.delete(key),
+      keys: async () => [...stored.keys()],
+    };
+    const index = new MemoryStore();
+    const port = new FakePort();
+    const fetched: string[] = [];
+    const fetcher = async (address: string) => {
+      fetched.push(address);
+      return new Response(new Blob([new Uint8Array(700)], { type: 'image/png' }));
+    };
+    const cache = new PictureCache(blobs, index, 1000);
+    const loader = new PictureLoader(cache, { isOnline: () => true }, fetcher, undefined, { keeping: new OffThreadKeeping(() => port), cache: 'dornal-tiles' });
+    const kept = loader.keep(url, false, new AbortController().signal);
+    await expect.poll(() => port.asked.length).toBe(1);
+    // The worker stores the bytes itself, then answers.
+    stored.set(url, new Blob([new Uint8Array(1300)], { type: 'image/png' }));
+    port.answer({ id: idOf(port.asked[0]), bytes: 1300 });
+    expect(await kept).toBe(1300);
+    await loader.settled();
+    const reopened = new PictureCache(blobs, index, 1000);
+    expect([await reopened.pinnedBytes(), fetched]).toEqual([1300, []]);
+
+    port.fail();
+    expect(await loader.keep(`${url}?b`, false, new AbortController().signal)).toBe(700);
+    expect(fetched).toEqual([`${url}?b`]);
+  });
+});

@@ -1,0 +1,92 @@
+import { PictureNotRaster } from './picture-errors';
+
+/** What the page asks of the keeping thread: keep one picture in a named cache, or stop one. */
+export type KeepAsked = { id: number; url: string; revalidate: boolean; cache: string } | { cancel: number };
+/** Its answer: the bytes kept, or why not. */
+export type KeepAnswered = { id: number; bytes: number } | { id: number; failure: 'network' | 'status' | 'not-raster' | 'storage'; message: string };
+
+/** The side of a worker the page talks to (a Worker, or a stand-in in tests). */
+export interface KeepingPort {
+  postMessage(message: KeepAsked): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<KeepAnswered>) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+}
+
+/** The thread cannot be had (no such script, a worker that failed to load): a network failure, so the attempt is made again, on the page. */
+class KeepingThreadLost extends TypeError {
+  constructor() {
+    super('The picture-keeping thread is unavailable');
+  }
+}
+
+/**
+ * Fetches and stores pictures on another thread, where the garbage of
+ * thousands of fetches pauses no frame of the page. Once that thread fails,
+ * `available` turns false and the caller keeps on its own thread.
+ */
+export class OffThreadKeeping {
+  private port: KeepingPort | undefined;
+  private lost = false;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(bytes: number): void; reject(error: Error): void }>();
+
+  constructor(private readonly openPort: () => KeepingPort) {}
+
+  get available(): boolean {
+    return !this.lost;
+  }
+
+  /** Keeps `url` in the cache named `cache`; gives its bytes. Rejects as the page's own fetch would; `stop` ends it. */
+  keep(url: string, cache: string, revalidate: boolean, stop: AbortSignal): Promise<number> {
+    const port = this.connected();
+    if (!port) return Promise.reject(new KeepingThreadLost());
+    const id = this.nextId++;
+    return new Promise<number>((resolve, reject) => {
+      const onStop = () => {
+        this.waiting.delete(id);
+        port.postMessage({ cancel: id });
+        reject(new DOMException('Stopped', 'AbortError'));
+      };
+      if (stop.aborted) return onStop();
+      stop.addEventListener('abort', onStop, { once: true });
+      const settled = (then: () => void) => {
+        stop.removeEventListener('abort', onStop);
+        then();
+      };
+      this.waiting.set(id, { resolve: (bytes) => settled(() => resolve(bytes)), reject: (error) => settled(() => reject(error)) });
+      port.postMessage({ id, url, revalidate, cache });
+    });
+  }
+
+  private connected(): KeepingPort | undefined {
+    if (this.lost) return undefined;
+    if (this.port) return this.port;
+    try {
+      this.port = this.openPort();
+    } catch {
+      this.lose();
+      return undefined;
+    }
+    this.port.addEventListener('message', ({ data }) => this.answered(data));
+    this.port.addEventListener('error', () => this.lose());
+    return this.port;
+  }
+
+  private answered(answer: KeepAnswered): void {
+    const waiting = this.waiting.get(answer.id);
+    if (!waiting) return;
+    this.waiting.delete(answer.id);
+    if ('bytes' in answer) return waiting.resolve(answer.bytes);
+    // Failures read as the page's own would: a network one is retried, the others are not.
+    if (answer.failure === 'network') waiting.reject(new TypeError(answer.message));
+    else if (answer.failure === 'not-raster') waiting.reject(new PictureNotRaster(answer.message));
+    else waiting.reject(new Error(answer.message));
+  }
+
+  private lose(): void {
+    this.lost = true;
+    this.port = undefined;
+    for (const waiting of this.waiting.values()) waiting.reject(new KeepingThreadLost());
+    this.waiting.clear();
+  }
+}
