@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +13,8 @@ export interface Http2Front {
   url: string;
   /** The base64 SHA-256 of the certificate's public key, for Chromium's --ignore-certificate-errors-spki-list. */
   spki: string;
+  /** The bytes the front has sent over TLS (headers, bodies, framing, preflights), and its requests other than preflights. */
+  sent(): { bytes: number; requests: number };
   /** Points the front at the service it passes requests to. */
   forwardTo(target: string): void;
   close(): Promise<void>;
@@ -44,8 +47,11 @@ export async function startHttp2Front(): Promise<Http2Front> {
   const agent = new Agent({ keepAlive: true, maxSockets: 16 });
   let target = '';
   const sessions = new Set<Http2Session>();
+  const sockets = new Set<TLSSocket>();
+  let requests = 0;
 
   const forward = (request: Http2ServerRequest, response: Http2ServerResponse) => {
+    if (request.method !== 'OPTIONS') requests += 1;
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (!name.startsWith(':') && name !== 'host' && value !== undefined) headers[name] = value;
@@ -68,6 +74,7 @@ export async function startHttp2Front(): Promise<Http2Front> {
     sessions.add(session);
     session.on('close', () => sessions.delete(session));
   });
+  server.on('secureConnection', (socket: TLSSocket) => sockets.add(socket));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const spki = createHash('sha256')
     .update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' }))
@@ -76,6 +83,7 @@ export async function startHttp2Front(): Promise<Http2Front> {
     url: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
     spki,
     forwardTo: (service) => void (target = service),
+    sent: () => ({ bytes: [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0), requests }),
     close: () =>
       new Promise<void>((resolve) => {
         for (const session of sessions) session.destroy();

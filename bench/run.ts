@@ -20,7 +20,7 @@ const service = await startSampleService({ log: undefined });
 const app = await buildAndServe();
 const browser = await launchChromium();
 try {
-  const context = { app, browser, serviceUrl: service.url };
+  const context = { app, browser, serviceUrl: service.url, service: service.server };
   const all = { bundle: bundleFigures, 'start-up': startUpFigures, browse: browseFigures, map: mapFigures, offline: offlineFigures, language: languageFigures, search: searchFigures, input: inputFigures, 'offline-use': offlineUseFigures };
   const named = process.argv.slice(2);
   for (const [name, figures] of Object.entries(all)) {

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createContentServer, type ContentServerOptions } from '../content-service/src/server';
 
@@ -5,7 +6,7 @@ import { createContentServer, type ContentServerOptions } from '../content-servi
  * Starts the sample content service on a free port and points the next app
  * build at it (service origin and tile URL are build settings).
  */
-export async function startSampleService(options: ContentServerOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+export async function startSampleService(options: ContentServerOptions = {}): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const service = createContentServer(options);
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
@@ -15,6 +16,7 @@ export async function startSampleService(options: ContentServerOptions = {}): Pr
   process.env.VITE_TILE_OFFLINE = '1';
   return {
     url,
+    server: service,
     close: () =>
       new Promise<void>((resolve) => {
         service.closeAllConnections();

@@ -1,9 +1,10 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium.ts';
 import { buildAndServe } from '../../e2e/production-build.ts';
 import { startSampleService } from '../../e2e/sample-service.ts';
 import { list, median, throttledPage } from '../browser.ts';
-import { startHttp2Front } from '../http2-front.ts';
+import { startHttp2Front, type Http2Front } from '../http2-front.ts';
 import { fiveHundredCards, onboardingReady, scrollTheList } from './browse.ts';
 import type { BenchContext, Figures } from './context.ts';
 
@@ -22,33 +23,60 @@ async function openOfflineUse(page: Page): Promise<void> {
   }
 }
 
-/** The bytes and requests the page's network carries while recording: by kind (answers, pictures, tiles), as they came over the wire. */
-async function networkRecorder(cdp: CDPSession, serviceUrl: string) {
-  const urls = new Map<string, string>();
-  const bytes = { answers: 0, pictures: 0, tiles: 0 };
-  let requests = 0;
+interface WireBytes {
+  total: number;
+  requests: number;
+  /** By kind, where the meter can tell. */
+  kinds?: { answers: number; pictures: number; tiles: number };
+}
+
+/** Counts what a meter saw between `start` and `stop`. */
+interface WireMeter {
+  start(): void;
+  stop(): WireBytes;
+}
+
+/**
+ * The bytes the sample service sends over the wire (status line, headers,
+ * body) for each answer but preflights, by kind, counted on its sockets: the
+ * page's devtools do not see the requests of its workers.
+ */
+function serviceMeter(service: Server): WireMeter {
   let recording = false;
-  await cdp.send('Network.enable');
-  cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string; method: string } }) => {
-    if (recording && event.request.url.startsWith(serviceUrl) && event.request.method !== 'OPTIONS') urls.set(event.requestId, event.request.url);
-  });
-  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
-    const url = urls.get(event.requestId);
-    if (!url) return;
-    requests += 1;
-    const kind = url.includes('/tiles/') ? 'tiles' : url.includes('/files/') ? 'pictures' : 'answers';
-    bytes[kind] += event.encodedDataLength;
+  const kinds = { answers: 0, pictures: 0, tiles: 0 };
+  let requests = 0;
+  // First of the listeners: the service may write its answer before a later one runs.
+  service.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (!recording || request.method === 'OPTIONS') return;
+    const { socket } = request;
+    const before = socket.bytesWritten;
+    const url = request.url ?? '';
+    response.on('finish', () => {
+      requests += 1;
+      kinds[url.startsWith('/tiles/') ? 'tiles' : url.startsWith('/files/') ? 'pictures' : 'answers'] += socket.bytesWritten - before;
+    });
   });
   return {
     start() {
       recording = true;
-      urls.clear();
-      Object.assign(bytes, { answers: 0, pictures: 0, tiles: 0 });
+      Object.assign(kinds, { answers: 0, pictures: 0, tiles: 0 });
       requests = 0;
     },
     stop() {
       recording = false;
-      return { ...bytes, total: bytes.answers + bytes.pictures + bytes.tiles, requests };
+      return { total: kinds.answers + kinds.pictures + kinds.tiles, requests, kinds: { ...kinds } };
+    },
+  };
+}
+
+/** What the HTTP/2 front sends over TLS (preflights and framing included: it cannot tell one stream's bytes from another's). */
+function frontMeter(front: Http2Front): WireMeter {
+  let from = front.sent();
+  return {
+    start: () => void (from = front.sent()),
+    stop() {
+      const to = front.sent();
+      return { total: to.bytes - from.bytes, requests: to.requests - from.requests };
     },
   };
 }
@@ -88,10 +116,8 @@ function savedBytes(page: Page): Promise<number> {
 }
 
 /** The whole sample island, saved at 4× CPU: its size, time, requests and longest task; then an Update with nothing changed. */
-async function downloadAndUpdate({ app, browser, serviceUrl }: BenchContext) {
+async function downloadAndUpdate({ app, browser }: Pick<BenchContext, 'app' | 'browser'>, network: WireMeter) {
   const { context, page } = await throttledPage(browser, 4);
-  const cdp = await context.newCDPSession(page);
-  const network = await networkRecorder(cdp, serviceUrl);
   await page.goto(app.url);
   await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
   await page.click('[data-testid="onboarding-done"]');
@@ -125,10 +151,11 @@ const updateLine = (update: { total: number; requests: number }, full: { total: 
   `${megabytes(update.total)} over the wire in ${update.requests} requests (${((update.total / full.total) * 100).toFixed(1)} % of the full download; target at most 5 %), ${(took / 1000).toFixed(1)} s`;
 
 async function fullDownload(context: BenchContext): Promise<string[]> {
-  const { estimated, took, longest, full, saved, update, updateTook } = await downloadAndUpdate(context);
+  const { estimated, took, longest, full, saved, update, updateTook } = await downloadAndUpdate(context, serviceMeter(context.service));
+  const kinds = full.kinds!;
   const longestText = longest <= 50 ? `longest task ${longest.toFixed(0)} ms (no task over 50 ms, the target)` : `longest task ${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)} × the 50 ms target)`;
   return [
-    `offline pack, the whole sample island at 4× CPU: ${megabytes(full.total)} over the wire (answers ${megabytes(full.answers)}, pictures ${megabytes(full.pictures)}, tiles ${megabytes(full.tiles)}) in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; ${longestText} (Chromium trace)`,
+    `offline pack, the whole sample island at 4× CPU: ${megabytes(full.total)} over the wire (answers ${megabytes(kinds.answers)}, pictures ${megabytes(kinds.pictures)}, tiles ${megabytes(kinds.tiles)}; sent by the service, preflights aside) in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; ${longestText} (Chromium trace)`,
     `  its estimate "about ${megabytes(estimated)}" against ${megabytes(saved)} saved: ${(estimated / saved).toFixed(2)}× (target within 20 %)`,
     `  an Update with nothing changed, on the sample service's HTTP/1.1: ${updateLine(update, full, updateTook)}`,
   ];
@@ -153,9 +180,9 @@ async function overHttp2(): Promise<string[]> {
   // The front's certificate is trusted, not waved through: Chromium keeps no HTTP cache for a site with a certificate error.
   const browser = await launchChromium([`--ignore-certificate-errors-spki-list=${front.spki}`]);
   try {
-    const { full, took, update, updateTook } = await downloadAndUpdate({ app, browser, serviceUrl: front.url });
+    const { full, took, update, updateTook } = await downloadAndUpdate({ app, browser }, frontMeter(front));
     return [
-      `  through an HTTP/2 front (TLS): the download ${megabytes(full.total)} in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; an Update with nothing changed: ${updateLine(update, full, updateTook)}`,
+      `  through an HTTP/2 front (TLS; its bytes sent, preflights and framing included): the download ${megabytes(full.total)} in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; an Update with nothing changed: ${updateLine(update, full, updateTook)}`,
     ];
   } finally {
     await browser.close();
