@@ -1,5 +1,6 @@
 import { debugLog, debugLogStack, errorText } from '../platform/debug-log';
 import { isJsonObject } from '../platform/json-object';
+import type { Retrying } from '../platform/picture-loader';
 import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
@@ -216,9 +217,9 @@ export class Network {
     return this.answers?.pinnedBytes() ?? Promise.resolve(0);
   }
 
-  /** Runs `run` (a picture or a tile the offline pack keeps) under the time-outs and retries of the service's requests. */
-  retrying<T>(run: (signal: AbortSignal) => Promise<T>, stop: AbortSignal): Promise<T> {
-    return retried(this.transport, run, stop);
+  /** The time-outs and retries of the service's requests, for what the offline pack keeps (its pictures and tiles), on the page or off it. */
+  get retrying(): Retrying {
+    return { timeoutMs: this.transport.timeoutMs, run: (attempt, stop) => retried(this.transport, attempt, stop) };
   }
 
   private prepared(request: KeptRequest): Promise<Prepared> | Prepared {

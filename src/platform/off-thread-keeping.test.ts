@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../test-support/memory-store';
-import { OffThreadKeeping, type KeepAnswered, type KeepAsked, type KeepingPort } from './off-thread-keeping';
+import { oneAttempt } from '../test-support/one-attempt';
+import { KeepingThreadLost, OffThreadKeeping, type KeepAnswered, type KeepAsked, type KeepingPort } from './off-thread-keeping';
 import { PictureCache, type BlobStorage } from './picture-cache';
 import { PictureNotRaster } from './picture-errors';
 import { PictureLoader } from './picture-loader';
@@ -29,15 +30,15 @@ const idOf = (asked: KeepAsked | undefined) => (asked && 'id' in asked ? asked.i
 describe('keeping pictures off the page thread', () => {
   it.each([
     ['the bytes kept', { bytes: 1300 }, (result: PromiseSettledResult<number>) => expect(result).toEqual({ status: 'fulfilled', value: 1300 })],
-    // A network failure must read as the page's own fetch's (a TypeError), so the transport retries it; the others are not retried.
+    // Once the worker's retries are spent, a failure reads as the page's own would.
     ['a network failure', { failure: 'network', message: 'Failed to fetch' }, (result: PromiseSettledResult<number>) => expect(result.status === 'rejected' && result.reason).toBeInstanceOf(TypeError)],
-    ['a status', { failure: 'status', message: 'Picture answered 500' }, (result: PromiseSettledResult<number>) => expect(result.status === 'rejected' && result.reason.constructor).toBe(Error)],
+    ['a status', { failure: 'other', message: 'Picture answered 500' }, (result: PromiseSettledResult<number>) => expect(result.status === 'rejected' && result.reason.constructor).toBe(Error)],
     ['no raster picture', { failure: 'not-raster', message: 'Not a raster picture' }, (result: PromiseSettledResult<number>) => expect(result.status === 'rejected' && result.reason).toBeInstanceOf(PictureNotRaster)],
   ] as const)('gives %s as the worker answers it', async (_, answer, check) => {
     const port = new FakePort();
     const keeping = new OffThreadKeeping(() => port);
-    const kept = keeping.keep(url, 'dornal-tiles', false, new AbortController().signal);
-    expect(port.asked).toEqual([{ id: idOf(port.asked[0]), url, revalidate: false, cache: 'dornal-tiles' }]);
+    const kept = keeping.keep(url, 'dornal-tiles', false, new AbortController().signal, 1000);
+    expect(port.asked).toEqual([{ id: idOf(port.asked[0]), url, revalidate: false, cache: 'dornal-tiles', timeoutMs: 1000 }]);
     port.answer({ id: idOf(port.asked[0]), ...answer } as KeepAnswered);
     check((await Promise.allSettled([kept]))[0]);
   });
@@ -46,8 +47,8 @@ describe('keeping pictures off the page thread', () => {
     const port = new FakePort();
     const keeping = new OffThreadKeeping(() => port);
     const stop = new AbortController();
-    const kept = keeping.keep(url, 'dornal-tiles', true, stop.signal);
-    const other = keeping.keep(`${url}?b`, 'dornal-tiles', true, new AbortController().signal);
+    const kept = keeping.keep(url, 'dornal-tiles', true, stop.signal, 1000);
+    const other = keeping.keep(`${url}?b`, 'dornal-tiles', true, new AbortController().signal, 1000);
     stop.abort();
     await expect(kept).rejects.toMatchObject({ name: 'AbortError' });
     expect(port.asked[2]).toEqual({ cancel: idOf(port.asked[0]) });
@@ -56,21 +57,21 @@ describe('keeping pictures off the page thread', () => {
     expect(await other).toBe(2);
   });
 
-  it('a worker that fails, or cannot be made, fails what waits as a network failure and is not used again', async () => {
+  it('a worker that fails, or cannot be made, fails what waits as lost and is not used again', async () => {
     const port = new FakePort();
     const keeping = new OffThreadKeeping(() => port);
-    const kept = keeping.keep(url, 'dornal-tiles', false, new AbortController().signal);
+    const kept = keeping.keep(url, 'dornal-tiles', false, new AbortController().signal, 1000);
     port.fail();
-    await expect(kept).rejects.toBeInstanceOf(TypeError);
+    await expect(kept).rejects.toBeInstanceOf(KeepingThreadLost);
     expect(keeping.available).toBe(false);
     const never = new OffThreadKeeping(() => {
       throw new Error('no workers here');
     });
-    await expect(never.keep(url, 'dornal-tiles', false, new AbortController().signal)).rejects.toBeInstanceOf(TypeError);
+    await expect(never.keep(url, 'dornal-tiles', false, new AbortController().signal, 1000)).rejects.toBeInstanceOf(KeepingThreadLost);
     expect(never.available).toBe(false);
   });
 
-  it('a picture the worker kept is pinned in the loader\'s index and found after a restart; with the worker lost, the page keeps it', async () => {
+  it('a picture the worker kept is pinned in the loader\'s index and found after a restart; with the worker lost, the page keeps them', async () => {
     const stored = new Map<string, Blob>();
     const blobs: BlobStorage = {
       match: async (key) => stored.get(key),
@@ -87,7 +88,7 @@ describe('keeping pictures off the page thread', () => {
     };
     const cache = new PictureCache(blobs, index, 1000);
     const loader = new PictureLoader(cache, { isOnline: () => true }, fetcher, undefined, { keeping: new OffThreadKeeping(() => port), cache: 'dornal-tiles' });
-    const kept = loader.keep(url, false, new AbortController().signal);
+    const kept = loader.keep(url, false, new AbortController().signal, { ...oneAttempt, timeoutMs: 1000 });
     await expect.poll(() => port.asked.length).toBe(1);
     // The worker stores the bytes itself, then answers.
     stored.set(url, new Blob([new Uint8Array(1300)], { type: 'image/png' }));
@@ -97,8 +98,12 @@ describe('keeping pictures off the page thread', () => {
     const reopened = new PictureCache(blobs, index, 1000);
     expect([await reopened.pinnedBytes(), fetched]).toEqual([1300, []]);
 
+    // The worker fails while a picture waits on it: the page keeps that one, and the next, itself.
+    const waiting = loader.keep(`${url}?b`, false, new AbortController().signal, oneAttempt);
+    await expect.poll(() => port.asked.length).toBe(2);
     port.fail();
-    expect(await loader.keep(`${url}?b`, false, new AbortController().signal)).toBe(700);
-    expect(fetched).toEqual([`${url}?b`]);
+    expect(await waiting).toBe(700);
+    expect(await loader.keep(`${url}?c`, false, new AbortController().signal, oneAttempt)).toBe(700);
+    expect(fetched).toEqual([`${url}?b`, `${url}?c`]);
   });
 });

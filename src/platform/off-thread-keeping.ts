@@ -1,9 +1,9 @@
 import { PictureNotRaster } from './picture-errors';
 
-/** What the page asks of the keeping thread: keep one picture in a named cache, or stop one. */
-export type KeepAsked = { id: number; url: string; revalidate: boolean; cache: string } | { cancel: number };
-/** Its answer: the bytes kept, or why not. */
-export type KeepAnswered = { id: number; bytes: number } | { id: number; failure: 'network' | 'status' | 'not-raster' | 'storage'; message: string };
+/** What the page asks of the keeping thread: keep one picture in a named cache (each attempt within `timeoutMs`), or stop one. */
+export type KeepAsked = { id: number; url: string; revalidate: boolean; cache: string; timeoutMs: number } | { cancel: number };
+/** Its answer: the bytes kept, or why not, once the retries are spent. */
+export type KeepAnswered = { id: number; bytes: number } | { id: number; failure: 'network' | 'not-raster' | 'other'; message: string };
 
 /** The side of a worker the page talks to (a Worker, or a stand-in in tests). */
 export interface KeepingPort {
@@ -12,17 +12,18 @@ export interface KeepingPort {
   addEventListener(type: 'error', listener: () => void): void;
 }
 
-/** The thread cannot be had (no such script, a worker that failed to load): a network failure, so the attempt is made again, on the page. */
-class KeepingThreadLost extends TypeError {
+/** The thread cannot be had (no such script, a worker that failed to load): the picture is kept on the page instead. */
+export class KeepingThreadLost extends Error {
   constructor() {
     super('The picture-keeping thread is unavailable');
   }
 }
 
 /**
- * Fetches and stores pictures on another thread, where the garbage of
- * thousands of fetches pauses no frame of the page. Once that thread fails,
- * `available` turns false and the caller keeps on its own thread.
+ * Fetches and stores pictures on another thread, under the service requests'
+ * retry policy, where the garbage of thousands of fetches and attempts pauses
+ * no frame of the page. Once that thread fails, `available` turns false and
+ * the caller keeps on its own thread.
  */
 export class OffThreadKeeping {
   private port: KeepingPort | undefined;
@@ -36,8 +37,12 @@ export class OffThreadKeeping {
     return !this.lost;
   }
 
-  /** Keeps `url` in the cache named `cache`; gives its bytes. Rejects as the page's own fetch would; `stop` ends it. */
-  keep(url: string, cache: string, revalidate: boolean, stop: AbortSignal): Promise<number> {
+  /**
+   * Keeps `url` in the cache named `cache`, each attempt within `timeoutMs`;
+   * gives its bytes. Rejects as the page's own attempts would once spent, with
+   * `KeepingThreadLost` when the thread fails; `stop` ends it.
+   */
+  keep(url: string, cache: string, revalidate: boolean, stop: AbortSignal, timeoutMs: number): Promise<number> {
     const port = this.connected();
     if (!port) return Promise.reject(new KeepingThreadLost());
     const id = this.nextId++;
@@ -54,7 +59,7 @@ export class OffThreadKeeping {
         then();
       };
       this.waiting.set(id, { resolve: (bytes) => settled(() => resolve(bytes)), reject: (error) => settled(() => reject(error)) });
-      port.postMessage({ id, url, revalidate, cache });
+      port.postMessage({ id, url, revalidate, cache, timeoutMs });
     });
   }
 
@@ -77,7 +82,7 @@ export class OffThreadKeeping {
     if (!waiting) return;
     this.waiting.delete(answer.id);
     if ('bytes' in answer) return waiting.resolve(answer.bytes);
-    // Failures read as the page's own would: a network one is retried, the others are not.
+    // Failures read as the page's own would.
     if (answer.failure === 'network') waiting.reject(new TypeError(answer.message));
     else if (answer.failure === 'not-raster') waiting.reject(new PictureNotRaster(answer.message));
     else waiting.reject(new Error(answer.message));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../test-support/memory-store';
+import { oneAttempt } from '../test-support/one-attempt';
 import { mayKeepTiles } from './build-settings';
 import { PictureCache, type BlobStorage } from './picture-cache';
 import { PictureByAddress, PictureFetchRefused, PictureLoader, PictureOffline } from './picture-loader';
@@ -190,9 +191,9 @@ describe('the picture loader', () => {
       return new Response(picture(10));
     });
     const stop = new AbortController().signal;
-    await pictures.keep(at('a'), false, stop);
-    await pictures.keep(at('a'), false, stop);
-    await pictures.keep(at('a'), true, stop);
+    await pictures.keep(at('a'), false, stop, oneAttempt);
+    await pictures.keep(at('a'), false, stop, oneAttempt);
+    await pictures.keep(at('a'), true, stop, oneAttempt);
     expect([asked, await cache.pinnedBytes()]).toEqual([[[at('a'), 'default'], [at('a'), 'no-cache']], 10]);
   });
 

@@ -1,12 +1,18 @@
 import { platformConnectivity } from './connectivity';
 import { isNative } from './native';
-import { OffThreadKeeping } from './off-thread-keeping';
+import { KeepingThreadLost, OffThreadKeeping } from './off-thread-keeping';
 import { debugLog } from './debug-log';
 import { indexedDbStore } from './key-value-store';
 import { cacheStorageBlobs, isRasterPicture, PictureCache } from './picture-cache';
 import { PictureByAddress, PictureFetchRefused, PictureNotRaster, PictureOffline } from './picture-errors';
 
 export { PictureByAddress, PictureFetchRefused, PictureNotRaster, PictureOffline } from './picture-errors';
+
+/** The service requests' retry policy: its time limit per attempt, and the policy run on the page. */
+export interface Retrying {
+  timeoutMs: number;
+  run<T>(attempt: (signal: AbortSignal) => Promise<T>, stop: AbortSignal): Promise<T>;
+}
 
 interface Shown {
   src: string;
@@ -162,19 +168,29 @@ export class PictureLoader {
   /**
    * For the offline pack: keeps `url` pinned. A picture already kept is only
    * pinned, unless `revalidate` asks the server again (through the browser's
-   * HTTP cache, so an unchanged one costs a 304). Gives the picture's bytes.
-   * Rejects when it cannot be had or is no raster picture; `stop` ends the fetch.
+   * HTTP cache, so an unchanged one costs a 304). Fetched under `retrying`'s
+   * policy, off the page's thread where it can be. Gives the picture's bytes.
+   * Rejects when it cannot be had or is no raster picture; `stop` ends it.
    */
-  async keep(url: string, revalidate: boolean, stop: AbortSignal): Promise<number> {
+  async keep(url: string, revalidate: boolean, stop: AbortSignal, retrying: Retrying): Promise<number> {
     const kept = revalidate ? undefined : await this.cache.pin(url);
     if (kept !== undefined) return kept;
     if (!this.connectivity.isOnline()) throw new PictureOffline();
     if (this.offThread?.keeping.available) {
-      const bytes = await this.offThread.keeping.keep(url, this.offThread.cache, revalidate, stop);
-      await this.cache.adopt(url, bytes);
-      return bytes;
+      try {
+        const bytes = await this.offThread.keeping.keep(url, this.offThread.cache, revalidate, stop, retrying.timeoutMs);
+        await this.cache.adopt(url, bytes);
+        return bytes;
+      } catch (error) {
+        if (!(error instanceof KeepingThreadLost)) throw error;
+      }
     }
-    const response = await this.fetcher(url, { cache: revalidate ? 'no-cache' : 'default', signal: stop });
+    return retrying.run((signal) => this.keepHere(url, revalidate, signal), stop);
+  }
+
+  /** One attempt at keeping a picture on the page's own thread. */
+  private async keepHere(url: string, revalidate: boolean, signal: AbortSignal): Promise<number> {
+    const response = await this.fetcher(url, { cache: revalidate ? 'no-cache' : 'default', signal });
     if (!response.ok) throw new Error(`Picture answered ${response.status}`);
     const blob = await response.blob();
     if (!isRasterPicture(blob)) throw new PictureNotRaster(`Not a raster picture (${blob.type || 'no type'}): ${url}`);

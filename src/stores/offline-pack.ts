@@ -2,14 +2,15 @@ import type { Network } from '../network/network';
 import type { NetworkConnectivity } from '../network/saved-first';
 import { debugLog, errorText } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { Retrying } from '../platform/picture-loader';
 import { infoPages } from '../records/info-pages';
 import { ChangeNotifier } from './observable';
 import { emptyFindings, favouritesTask, followUp, islandTiles, readerOf, rootTasks, taskId, type AnswerKind, type PackTask, type PlanFindings } from './offline-plan';
 
 /** Where pictures or tiles are kept, pinned for offline use. */
 export interface PackPictures {
-  /** Keeps `url` pinned (asking the server again when `revalidate`); gives its bytes. */
-  keep(url: string, revalidate: boolean, stop: AbortSignal): Promise<number>;
+  /** Keeps `url` pinned (asking the server again when `revalidate`) under `retrying`'s time-outs and retries; gives its bytes. */
+  keep(url: string, revalidate: boolean, stop: AbortSignal, retrying: Retrying): Promise<number>;
   /** Resolves once what was kept so far would be found after a restart. */
   settled(): Promise<void>;
   /** Unpins everything; gives the bytes freed. */
@@ -395,7 +396,7 @@ export class OfflinePackApi extends ChangeNotifier {
     }
     if (done && !revalidate) return [];
     const [loader, url] = task.kind === 'picture' ? [pictures, task.url] : [tiles!.pictures, tiles!.url(task.z, task.x, task.y)];
-    const bytes = await network.retrying((signal) => loader.keep(url, revalidate, signal), stop);
+    const bytes = await loader.keep(url, revalidate, stop, network.retrying);
     const sample = this.samples[task.kind];
     if (sample.length < sampleSize[task.kind]) sample.push(bytes);
     return [];
