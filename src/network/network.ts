@@ -1,6 +1,6 @@
 import { debugLog, debugLogStack, errorText } from '../platform/debug-log';
 import { isJsonObject } from '../platform/json-object';
-import type { Retrying } from '../platform/picture-loader';
+import type { Retrying } from '../platform/retry-policy';
 import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';

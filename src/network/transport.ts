@@ -1,7 +1,7 @@
 /** One HTTP exchange of the content service, with its time-out and the retry policy. */
 import { retried, type RetryOptions } from '../platform/retry-policy';
 
-export { ExchangeStopped, retried, retryDelay } from '../platform/retry-policy';
+export { retried, retryDelay } from '../platform/retry-policy';
 
 export type HeaderList = Array<[string, string]>;
 

@@ -5,14 +5,9 @@ import { debugLog } from './debug-log';
 import { indexedDbStore } from './key-value-store';
 import { cacheStorageBlobs, isRasterPicture, PictureCache } from './picture-cache';
 import { PictureByAddress, PictureFetchRefused, PictureNotRaster, PictureOffline } from './picture-errors';
+import type { Retrying } from './retry-policy';
 
 export { PictureByAddress, PictureFetchRefused, PictureNotRaster, PictureOffline } from './picture-errors';
-
-/** The service requests' retry policy: its time limit per attempt, and the policy run on the page. */
-export interface Retrying {
-  timeoutMs: number;
-  run<T>(attempt: (signal: AbortSignal) => Promise<T>, stop: AbortSignal): Promise<T>;
-}
 
 interface Shown {
   src: string;

@@ -11,6 +11,12 @@ export interface RetryOptions {
   timeoutMs: number;
 }
 
+/** The policy as a caller hands it on: its time limit per attempt, and the policy run where the caller is. */
+export interface Retrying {
+  timeoutMs: number;
+  run<T>(attempt: (signal: AbortSignal) => Promise<T>, stop: AbortSignal): Promise<T>;
+}
+
 const maxAttempts = 8;
 const maxRetryDelayMs = 30_000;
 /** Wait after the n-th failed attempt: 200 ms × 2^n × [0.75, 1.25), at most 30 s. */

@@ -2,7 +2,7 @@ import type { Network } from '../network/network';
 import type { NetworkConnectivity } from '../network/saved-first';
 import { debugLog, errorText } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { Retrying } from '../platform/picture-loader';
+import type { Retrying } from '../platform/retry-policy';
 import { infoPages } from '../records/info-pages';
 import { ChangeNotifier } from './observable';
 import { emptyFindings, favouritesTask, followUp, islandTiles, readerOf, rootTasks, taskId, type AnswerKind, type PackTask, type PlanFindings } from './offline-plan';
