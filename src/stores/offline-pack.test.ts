@@ -79,6 +79,15 @@ function device(options: { freeBytes?: number; tiles?: boolean } = {}) {
   return { open, answers, record, pictures, tiles, statuses };
 }
 
+/** Starts the download and waits until the link stalls after `count` tiles, the four running at once waiting on it; gives the running download (wrapped, so awaiting this does not wait for it). */
+async function downloadUntilStalled(pack: OfflinePackApi, tiles: KeptPictures, count: number): Promise<{ downloading: Promise<void> }> {
+  await pack.prepare();
+  tiles.stallAfter = count;
+  const downloading = pack.download();
+  await expect.poll(() => tiles.asked.length).toBe(count + 4);
+  return { downloading };
+}
+
 describe('the offline pack', () => {
   it('estimates from the lists, then keeps every list page, view, details, page, picture and tile of the island', async () => {
     const { open, pictures, tiles } = device();
@@ -102,10 +111,7 @@ describe('the offline pack', () => {
   it('Cancel keeps what was saved; the next visit shows it paused and Download goes on without asking again for it', async () => {
     const { open, pictures, tiles } = device();
     const pack = open();
-    await pack.prepare();
-    tiles.stallAfter = 1000;
-    const downloading = pack.download();
-    await expect.poll(() => tiles.asked.length).toBe(1004);
+    const { downloading } = await downloadUntilStalled(pack, tiles, 1000);
     pack.cancel();
     await downloading;
     expect(pack.status).toBe('paused');
@@ -181,10 +187,7 @@ describe('the offline pack', () => {
   it('Remove during a download stops it first: the record stays deleted', async () => {
     const { open, record, tiles } = device();
     const pack = open();
-    await pack.prepare();
-    tiles.stallAfter = 20;
-    const downloading = pack.download();
-    await expect.poll(() => tiles.asked.length).toBe(24);
+    const { downloading } = await downloadUntilStalled(pack, tiles, 20);
     await pack.remove();
     await downloading;
     expect([pack.status, await record.get('pack')]).toEqual(['unknown', undefined]);
