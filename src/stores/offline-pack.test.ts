@@ -131,6 +131,18 @@ describe('the offline pack', () => {
     expect(pictures.asked.length + tiles.asked.length).toBeGreaterThan(picturesBefore + tilesBefore);
   });
 
+  it('Cancel tapped as soon as the progress shows stops the download before it asks for anything', async () => {
+    const { open, pictures, tiles, statuses } = device();
+    const pack = open();
+    await pack.prepare();
+    const before = [statuses.length, pictures.asked.length, tiles.asked.length];
+    pack.addListener(() => {
+      if (pack.status === 'downloading') pack.cancel();
+    });
+    await pack.download();
+    expect([pack.status, statuses.length - before[0], pictures.asked.length - before[1], tiles.asked.length - before[2]]).toEqual(['paused', 0, 0, 0]);
+  });
+
   it('an item that cannot be saved is counted, the others saved; Retry asks for it alone', async () => {
     const { open, pictures, tiles, statuses } = device();
     const failing = `http://localhost:8787/files/partner-101-header.jpg`;

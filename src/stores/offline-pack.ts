@@ -316,14 +316,20 @@ export class OfflinePackApi extends ChangeNotifier {
   }
 
   private async runToEnd(revalidate: boolean): Promise<void> {
+    // Made first, so a Cancel tapped before the first request still stops the run.
+    const stop = new AbortController();
+    this.running = stop;
     this.status = 'downloading';
     this.failed = 0;
     this.failedIds.clear();
+    // The screen's redraw, the favourites' read and the re-queueing of thousands of tasks each take their own turn.
+    await this.whenTurn();
     this.notifyListeners();
+    await this.whenTurn();
     const keys = await this.sources.favouriteKeys().catch(() => []);
     for (const language of this.languages) favouritesTask(language, keys).forEach((task) => this.queueTask(task));
-    for (const task of this.deferred.splice(0)) this.queueTask(task, true);
-    const completed = await this.drain(revalidate, () => true);
+    this.requeue(this.deferred.splice(0));
+    const completed = await this.drain(revalidate, () => true, stop);
     this.failed = this.failedIds.size;
     if (completed) {
       this.savedAt = (this.sources.now ?? Date.now)();
@@ -338,8 +344,7 @@ export class OfflinePackApi extends ChangeNotifier {
    * as it ends; a task that `runsNow` rejects waits for a later run. False when
    * it was stopped before the end.
    */
-  private drain(revalidate: boolean, runsNow: (task: PackTask) => boolean): Promise<boolean> {
-    const stop = new AbortController();
+  private drain(revalidate: boolean, runsNow: (task: PackTask) => boolean, stop = new AbortController()): Promise<boolean> {
     this.running = stop;
     let active = 0;
     return new Promise((resolve) => {
@@ -428,12 +433,17 @@ export class OfflinePackApi extends ChangeNotifier {
     void this.writeRecord(false);
   }
 
-  /** Adds a task not yet in the plan (or one asked again) to its queue. */
-  private queueTask(task: PackTask, again = false): void {
+  /** Adds a task not yet in the plan to its queue. */
+  private queueTask(task: PackTask): void {
     const id = taskId(task);
-    if (this.plan.has(id) && !again) return;
+    if (this.plan.has(id)) return;
     this.plan.set(id, task);
     this.queues[task.kind].push(task);
+  }
+
+  /** Puts back in their queues tasks of the plan that waited for a later run: they are in the plan already. */
+  private requeue(tasks: PackTask[]): void {
+    for (const task of tasks) this.queues[task.kind].push(task);
   }
 
   /** Answers first (they lead to the rest), then pictures, then tiles. */
@@ -451,7 +461,7 @@ export class OfflinePackApi extends ChangeNotifier {
     const wanted = [...pick(this.deferred.filter((task) => task.kind === 'picture'), sampleSize.picture), ...pick(this.deferred.filter((task) => task.kind === 'tile'), sampleSize.tile)];
     const chosen = new Set<PackTask>(wanted);
     this.deferred = this.deferred.filter((task) => !chosen.has(task));
-    for (const task of wanted) this.queueTask(task, true);
+    this.requeue(wanted);
     await this.drain(false, (task) => chosen.has(task));
   }
 
