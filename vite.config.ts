@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { appShellWorker } from './build/app-shell-worker.ts';
 import { ionicComponentModules } from './build/ionic-component-modules.ts';
 import { ionicTreeShaking } from './build/ionic-tree-shaking.ts';
-import { preloadFirstScreenFonts } from './build/preload-first-screen-fonts.ts';
+import { firstScreen } from './build/first-screen.ts';
 import { checkServiceOrigin, defaultServiceOrigin } from './src/platform/service-origin.ts';
 
 const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
   // Fails the build early when the origin is not https (or local http).
   checkServiceOrigin(env.VITE_SERVICE_ORIGIN || defaultServiceOrigin);
   return {
-    plugins: [ionicComponentModules(), ionicTreeShaking(), react(), preloadFirstScreenFonts(), appShellWorker()],
+    plugins: [ionicComponentModules(), ionicTreeShaking(), react(), firstScreen(), appShellWorker()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
     },

@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { ionicWrappers, splitIonicImports, wrapperModule } from './ionic-component-modules';
 import { rewriteIonicReact } from './ionic-tree-shaking';
-import { preloadScript, titleFontUrls } from './preload-first-screen-fonts';
+import { startUpScript, titleFontUrls } from './first-screen';
 
 /** A few lines in the shape of @ionic/react's built module. */
 const ionicReactFixture = `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-button.js';
@@ -78,8 +78,9 @@ describe('one module per Ionic component', () => {
   });
 });
 
-describe('the first screen\'s font preloads', () => {
+describe('the start-up script', () => {
   const files = ['assets/lato-latin-900-normal-A1.woff2', 'assets/vazirmatn-arabic-900-normal-B2.woff2', 'assets/vazirmatn-latin-900-normal-C3.woff2', 'assets/index-x.js'];
+  const locales = { en: { dir: 'ltr', fontFamily: 'Lato' }, fa: { dir: 'rtl', fontFamily: 'IranSans' } };
 
   it('finds each language\'s title fonts in the bundle, and stops the build when one is missing', () => {
     expect(titleFontUrls(files)).toEqual({
@@ -89,9 +90,13 @@ describe('the first screen\'s font preloads', () => {
     expect(() => titleFontUrls(files.slice(1))).toThrow(/no font file matches/);
   });
 
-  /** Runs the inline script in a page of its own and gives the fonts it preloaded. */
-  function preloaded(stored: string | null | 'unreadable', browserLanguage: string): string[] {
-    const links: Array<{ href: string }> = [];
+  /**
+   * Runs the inline script in a page of its own: the fonts it preloaded, the first screen and direction it gave
+   * <html> (none: the splash stays), and whether the app's script was started before and after the fonts came.
+   */
+  function start(stored: string | null | 'unreadable', browserLanguage: string) {
+    const added: Array<{ href?: string; src?: string; onload?: () => void }> = [];
+    const html = { lang: 'en', dir: 'ltr', dataset: {} as Record<string, string>, style: { setProperty: () => undefined } };
     const page = {
       localStorage: {
         getItem: (key: string) => {
@@ -100,20 +105,29 @@ describe('the first screen\'s font preloads', () => {
         },
       },
       navigator: { language: browserLanguage },
-      document: { createElement: () => ({}), head: { appendChild: (link: { href: string }) => links.push(link) } },
+      Element: class {},
+      setTimeout: () => undefined,
+      document: { documentElement: html, readyState: 'complete', querySelectorAll: () => [], createElement: () => ({}), head: { appendChild: (element: (typeof added)[number]) => added.push(element) }, addEventListener: () => undefined },
     };
-    runInNewContext(preloadScript(titleFontUrls(files)), page);
-    return links.map((link) => link.href.split('/').pop()!.split('-')[0]);
+    runInNewContext(startUpScript(titleFontUrls(files), locales, '/assets/index-x.js'), page);
+    const started = () => added.some((element) => element.src === '/assets/index-x.js');
+    const fonts = added.filter((element) => element.href);
+    const before = started();
+    for (const font of fonts) font.onload?.();
+    return { fonts: fonts.map((link) => link.href!.split('/').pop()!.split('-')[0]), screen: html.dataset.firstScreen ?? 'splash', dir: html.dir, started: [before, started()] };
   }
 
   it.each([
-    ['nothing stored, a Persian browser', null, 'fa-IR', ['vazirmatn', 'vazirmatn']],
-    ['nothing stored, another browser', null, 'de-DE', ['lato']],
-    ['Persian chosen on an English browser', '{"lang":"fa"}', 'en-US', ['vazirmatn', 'vazirmatn']],
-    ['English chosen on a Persian browser', '{"lang":"en"}', 'fa-IR', ['lato']],
-    ['settings that cannot be read (the start shows English)', '{lang:', 'fa-IR', ['lato']],
-    ['a storage that cannot be read', 'unreadable', 'fa-IR', ['vazirmatn', 'vazirmatn']],
-  ] as const)('%s', (_, stored, language, fonts) => {
-    expect(preloaded(stored, language)).toEqual(fonts);
+    ['nothing stored, a Persian browser', null, 'fa-IR', ['vazirmatn', 'vazirmatn'], 'fa-fa', 'rtl'],
+    ['nothing stored, another browser', null, 'de-DE', ['lato'], 'en-en', 'ltr'],
+    ['Persian chosen on an English browser', '{"lang":"fa"}', 'en-US', ['vazirmatn', 'vazirmatn'], 'fa-fa', 'rtl'],
+    ['English chosen on a Persian browser', '{"lang":"en"}', 'fa-IR', ['lato'], 'en-en', 'ltr'],
+    ['settings without a language of the app', '{"lang":"de"}', 'fa-IR', ['lato'], 'en-none', 'ltr'],
+    ['settings that cannot be read (the start shows English, after the splash)', '{lang:', 'fa-IR', ['lato'], 'splash', 'ltr'],
+    ['a "lang" that is not text', '{"lang":7}', 'fa-IR', ['lato'], 'splash', 'ltr'],
+    ['a storage that cannot be read', 'unreadable', 'fa-IR', ['vazirmatn', 'vazirmatn'], 'splash', 'ltr'],
+  ] as const)('%s', (_, stored, language, fonts, screen, dir) => {
+    // Behind the static screen the app's script waits for the title's fonts; behind the splash nothing does.
+    expect(start(stored, language)).toEqual({ fonts, screen, dir, started: screen === 'splash' ? [true, true] : [false, true] });
   });
 });

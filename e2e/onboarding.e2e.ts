@@ -40,6 +40,30 @@ describe('onboarding slideshow', () => {
   });
 });
 
+describe('Done', () => {
+  it('tapped before the shell has come keeps the onboarding, its Done at work, until the shell can show', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { context, page } = await openApp(browser(), {
+      // The shell's chunk on a link that has not brought it yet.
+      setup: (context) =>
+        context.route(/\/assets\/navigation-screen-.*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    const done = byTestId(page, 'onboarding-done');
+    await done.click();
+    await expect.poll(() => done.getAttribute('aria-busy')).toBe('true');
+    expect(await byTestId(page, 'onboarding-title').isVisible()).toBe(true);
+    expect(await byTestId(page, 'onboarding').count()).toBe(1);
+    release();
+    await byTestId(page, 'geosite-card-1').waitFor();
+    await expect.poll(() => byTestId(page, 'onboarding').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('language choice on onboarding', () => {
   it('pressing the other language redraws at once, animates the theme, stores it; pressing it again changes nothing', async () => {
     const { context, page } = await openApp(browser(), { locale: 'fa-IR' });

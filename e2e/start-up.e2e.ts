@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { answer, byTestId, documentLocale, openApp, servicePath, settingsKey, settled, storedSettings, sharedBrowser } from './app';
 
@@ -28,21 +28,58 @@ describe('first start', () => {
     await context.close();
   });
 
-  it('keeps the splash up until the app has started, then removes it', async () => {
-    const context = await browser().newContext({ locale: 'en-US' });
+  /** A page whose application script is held until `release`: what shows is the page's own markup. */
+  async function heldStart(locale: string, stored?: string) {
+    const context = await browser().newContext({ locale, viewport: { width: 390, height: 844 } });
+    if (stored !== undefined) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [settingsKey, stored] as const);
     const page = await context.newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    // Hold the application's script so the start cannot finish yet.
     await page.route(/\/assets\/index-.*\.js$/, async (route) => {
       await held;
       await route.continue();
     });
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    return { context, page, release };
+  }
+
+  const taken = (page: Page) => page.waitForFunction(() => !document.getElementById('first-screen') && !document.getElementById('splash') && document.querySelector('[data-testid="onboarding-title"]'));
+
+  it.each([
+    ['en-US', 'Dornal Island UNESCO Global Geopark', 'ltr', 'Lato'],
+    ['fa-IR', 'ژئوپارک جهانی یونسکو جزیره دورنال', 'rtl', 'IranSans'],
+  ])('on a %s browser the page itself shows the onboarding before the script has run; the app takes it over without a pixel changed', async (locale, title, dir, font) => {
+    const { context, page, release } = await heldStart(locale);
+    const staticTitle = page.locator('#first-screen h1:visible');
+    await expect.poll(() => staticTitle.textContent()).toBe(title);
+    expect(await byTestId(page, 'splash').isVisible()).toBe(false);
+    expect(await documentLocale(page)).toMatchObject({ dir });
+    await page.waitForFunction(() => document.fonts.status === 'loaded' && (document.querySelector('#first-screen [data-screen] img.slide.active') as HTMLImageElement).complete);
+    expect(await page.evaluate(([f, text]) => document.fonts.check(`900 35px ${f}`, text), [font, title])).toBe(true);
+    const before = await page.screenshot();
+    release();
+    await taken(page);
+    expect((await page.screenshot()).equals(before)).toBe(true);
+    await context.close();
+  });
+
+  it('a language tapped on the page\'s own onboarding is chosen once the app has started', async () => {
+    const { context, page, release } = await heldStart('en-US');
+    await page.locator('#first-screen button[data-action="language-fa"]:visible').click();
+    release();
+    await taken(page);
+    await expect.poll(() => byTestId(page, 'onboarding-title').textContent()).toBe('ژئوپارک جهانی یونسکو جزیره دورنال');
+    expect(await byTestId(page, 'language-fa').getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => storedSettings(page)).toBe('{"lang":"fa"}');
+    await context.close();
+  });
+
+  it('settings that cannot be read keep the splash up until the app has started, then it goes', async () => {
+    const { context, page, release } = await heldStart('fa-IR', '{not json');
     await byTestId(page, 'splash').waitFor();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => document.readyState !== 'loading');
     expect(await byTestId(page, 'splash').isVisible()).toBe(true);
-    expect(await byTestId(page, 'onboarding-title').count()).toBe(0);
+    expect(await page.locator('#first-screen').isVisible()).toBe(false);
     release();
     await byTestId(page, 'onboarding-title').waitFor();
     await expect.poll(() => byTestId(page, 'splash').count()).toBe(0);

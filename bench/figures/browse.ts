@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { list, median, runs, throttledPage } from '../browser.ts';
+import { againstFifty, longestOf, overFifty, tasksBetween, traceMainThread } from '../trace.ts';
 import type { BenchContext, Figures } from './context.ts';
 
 /**
@@ -72,22 +73,18 @@ export async function fiveHundredCards(context: BrowserContext, serviceUrl: stri
 }
 
 export interface ScrollResult {
-  longest: number;
-  tasks: number;
   frames: number;
   p95Frame: number;
 }
 
-/** Scrolls the shown 500-card geosite list from top to bottom at 100 px a frame, timing each frame and the long tasks. */
+/** Scrolls the shown 500-card geosite list from top to bottom at 100 px a frame, timing each frame. */
 export function scrollTheList(page: Page): Promise<ScrollResult> {
   return page.evaluate(async () => {
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => tasks.push(entry.duration)));
-    observer.observe({ type: 'longtask' });
     const content = document.querySelector('[data-testid="geosite-index-screen"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
     const scroller = await content.getScrollElement();
     scroller.scrollTop = 0;
     await new Promise((resolve) => setTimeout(resolve, 300));
+    performance.mark('scroll-start');
     const frames: number[] = [];
     let last = performance.now();
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
@@ -99,9 +96,9 @@ export function scrollTheList(page: Page): Promise<ScrollResult> {
       last = now;
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
-    observer.disconnect();
+    performance.mark('scroll-end');
     const sorted = [...frames].sort((a, b) => a - b);
-    return { longest: Math.max(0, ...tasks), tasks: tasks.length, frames: frames.length, p95Frame: sorted[Math.floor(sorted.length * 0.95)] };
+    return { frames: frames.length, p95Frame: sorted[Math.floor(sorted.length * 0.95)] };
   });
 }
 
@@ -114,18 +111,20 @@ export async function openLongList(page: Page, appUrl: string): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-/** The longest main-thread task while a list of 500 geosite cards is scrolled from top to bottom at 4× CPU. */
+/** The longest main-thread task (Chromium trace) and the frames while a list of 500 geosite cards is scrolled from top to bottom at 4× CPU. */
 async function longListFigures({ app, browser, serviceUrl }: BenchContext) {
   const { context, page } = await throttledPage(browser, 4);
   await fiveHundredCards(context, serviceUrl);
   await openLongList(page, app.url);
-  const result = await scrollTheList(page);
+  let result: ScrollResult = { frames: 0, p95Frame: 0 };
+  const trace = await traceMainThread(browser, page, async () => {
+    result = await scrollTheList(page);
+  });
   await context.close();
-  // The long-task timing reports only tasks of 50 ms and more.
-  const longest = result.tasks === 0 ? 'no task over 50 ms (the target)' : `longest task ${result.longest.toFixed(0)} ms (${(result.longest / 50).toFixed(2)} × the 50 ms target)`;
+  const tasks = tasksBetween(trace, 'scroll-start', 'scroll-end');
   return [
-    `scrolling 500 geosite cards top to bottom at 100 px a frame, 4× CPU: ${longest}, ` +
-      `${result.tasks} tasks over 50 ms in ${result.frames} frames, 95th-percentile frame ${result.p95Frame.toFixed(0)} ms`,
+    `scrolling 500 geosite cards top to bottom at 100 px a frame, 4× CPU: longest task ${againstFifty(longestOf(tasks))}, ` +
+      `${overFifty(tasks)} tasks over 50 ms in ${result.frames} frames (Chromium trace), 95th-percentile frame ${result.p95Frame.toFixed(0)} ms`,
   ];
 }
 

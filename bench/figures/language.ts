@@ -1,34 +1,45 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { list, median, runs, throttledPage } from '../browser.ts';
+import { againstFifty, longestOf, tasksBetween, traceMainThread } from '../trace.ts';
 import { onboardingReady } from './browse.ts';
 import type { Figures } from './context.ts';
 
 const wait = { timeout: 60_000 };
 
 /**
- * Taps `selector` (a language choice) and measures, in the page: from the tap
- * to the frame drawn after <html lang> turned to `lang`, and the longest
- * main-thread task in between.
+ * Taps `selector` (a language choice) and measures: from the tap to the frame
+ * drawn after <html lang> turned to `lang` (in the page), and the longest
+ * main-thread task in between (Chromium trace).
  */
-async function switchCost(page: Page, selector: string, lang: string): Promise<{ took: number; longest: number }> {
+async function switchCost(browser: Browser, page: Page, selector: string, lang: string): Promise<{ took: number; longest: number }> {
   await page.evaluate((lang) => {
-    const marks: { tap?: number; painted?: number; tasks: Array<[number, number]> } = { tasks: [] };
+    const marks: { tap?: number; painted?: number } = {};
     (window as unknown as { switchMarks: typeof marks }).switchMarks = marks;
-    new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask' });
-    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      () => {
+        marks.tap ??= performance.now();
+        performance.mark('switch-tap');
+      },
+      { capture: true, once: true },
+    );
     new MutationObserver((_, observer) => {
       if (document.documentElement.lang !== lang) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          marks.painted = performance.now();
+          performance.mark('switch-painted');
+        }),
+      );
     }).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
   }, lang);
-  await page.click(selector);
-  await page.waitForFunction(() => (window as unknown as { switchMarks: { painted?: number } }).switchMarks.painted !== undefined, undefined, wait);
-  return page.evaluate(() => {
-    const { tap, painted, tasks } = (window as unknown as { switchMarks: { tap: number; painted: number; tasks: Array<[number, number]> } }).switchMarks;
-    const during = tasks.filter(([start, duration]) => start + duration > tap && start < painted).map(([, duration]) => duration);
-    return { took: painted - tap, longest: Math.max(0, ...during) };
+  const trace = await traceMainThread(browser, page, async () => {
+    await page.click(selector);
+    await page.waitForFunction(() => (window as unknown as { switchMarks: { painted?: number } }).switchMarks.painted !== undefined, undefined, wait);
   });
+  const { tap, painted } = await page.evaluate(() => (window as unknown as { switchMarks: { tap: number; painted: number } }).switchMarks);
+  return { took: painted - tap, longest: longestOf(tasksBetween(trace, 'switch-tap', 'switch-painted')) };
 }
 
 async function toSettingsLanguage(page: Page): Promise<void> {
@@ -75,17 +86,13 @@ export const languageFigures: Figures = async ({ app, browser }) => {
       await page.goto(app.url);
       await page.waitForFunction(onboardingReady, undefined, wait);
       const choice = await screen.reach(page);
-      const cost = await switchCost(page, choice, 'fa');
+      const cost = await switchCost(browser, page, choice, 'fa');
       took.push(cost.took);
       longest.push(cost.longest);
       await context.close();
     }
-    // The long-task timing reports only tasks of 50 ms and more: a run without one is under the target.
-    const tasks = longest.map((duration) => (duration === 0 ? '<50' : duration.toFixed(0)));
-    const middle = median(longest);
-    const longestText = middle === 0 ? 'under 50 ms (the target)' : `${middle.toFixed(0)} ms (${(middle / 50).toFixed(2)} × the 50 ms target)`;
     lines.push(
-      `language switch on ${screen.name}, 4× CPU: tap to redrawn frame median ${median(took).toFixed(0)} ms  ${list(took)}; longest task median ${longestText}  [${tasks.join(', ')}]`,
+      `language switch on ${screen.name}, 4× CPU: tap to redrawn frame median ${median(took).toFixed(0)} ms  ${list(took)}; longest task (Chromium trace) median ${againstFifty(median(longest))}  ${list(longest)}`,
     );
   }
   return lines;

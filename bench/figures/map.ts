@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { list, median, runs, throttledPage } from '../browser.ts';
+import { longestOf, tasksBetween, traceMainThread } from '../trace.ts';
 import { markTapToPaint, onboardingReady, tapToPaint } from './browse.ts';
 import type { BenchContext, Figures } from './context.ts';
 
@@ -53,17 +54,19 @@ export async function answerSpots(page: Page, serviceUrl: string, spots: unknown
  * shows the markers). The arrival is marked by the bench's own wrapper of the
  * page's fetch, so the app carries nothing for it.
  */
-async function thousandMarkers(page: Page, serviceUrl: string) {
+async function thousandMarkers(browser: Browser, page: Page, serviceUrl: string) {
   // Answered once the map stands, so that the figure is the drawing of the markers alone.
   await answerSpots(page, serviceUrl, await thousandSpots(serviceUrl), 1500);
   await page.evaluate(`(() => {
-    const marks = { tasks: [] };
+    const marks = {};
     window.mapMarks = marks;
-    new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask' });
     const fetchOfPage = window.fetch;
     window.fetch = async (...args) => {
       const response = await fetchOfPage(...args);
-      if (String(args[0]).includes('/map/spots')) marks.announced = performance.now();
+      if (String(args[0]).includes('/map/spots')) {
+        marks.announced = performance.now();
+        performance.mark('spots-announced');
+      }
       return response;
     };
     const observer = new MutationObserver(() => {
@@ -74,13 +77,14 @@ async function thousandMarkers(page: Page, serviceUrl: string) {
     });
     observer.observe(document.body, { childList: true, subtree: true });
   })()`);
-  await page.click('[data-testid="tab-map"]');
-  await page.waitForFunction('window.mapMarks.drawn !== undefined && window.mapMarks.announced !== undefined', undefined, { timeout: 60_000 });
-  await page.waitForTimeout(300);
+  const trace = await traceMainThread(browser, page, async () => {
+    await page.click('[data-testid="tab-map"]');
+    await page.waitForFunction('window.mapMarks.drawn !== undefined && window.mapMarks.announced !== undefined', undefined, { timeout: 60_000 });
+    await page.waitForTimeout(300);
+  });
   // The tasks that end after the answer arrived: reading it, the markers' drawing and the frame that shows them.
-  return page.evaluate(
-    '({ took: window.mapMarks.drawn - window.mapMarks.announced, longest: Math.max(0, ...window.mapMarks.tasks.filter(([start, duration]) => start + duration > window.mapMarks.announced).map(([, duration]) => duration)) })',
-  ) as Promise<{ took: number; longest: number }>;
+  const took = (await page.evaluate('window.mapMarks.drawn - window.mapMarks.announced')) as number;
+  return { took, longest: longestOf(tasksBetween(trace, 'spots-announced')) };
 }
 
 async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
@@ -95,7 +99,7 @@ async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
       await page.click('[data-testid="onboarding-done"]');
       await page.waitForSelector('[data-testid="geosite-card-1"]', { timeout: 60_000 });
       await page.waitForLoadState('networkidle');
-      const result = await thousandMarkers(page, serviceUrl);
+      const result = await thousandMarkers(browser, page, serviceUrl);
       took.push(result.took);
       longest.push(result.longest);
       await context.close();
@@ -103,7 +107,7 @@ async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
     lines.push(
       rate === 1
         ? `1000 spots, answer to markers in the page, no throttling: median ${median(took).toFixed(0)} ms (${(median(took) / 50).toFixed(2)} × the 50 ms target)  ${list(took)}`
-        : `1000 spots, answer to markers in the page, 4× CPU: median ${median(took).toFixed(0)} ms; longest task median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
+        : `1000 spots, answer to markers in the page, 4× CPU: median ${median(took).toFixed(0)} ms; longest task (Chromium trace) median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
     );
   }
   return lines;
@@ -149,9 +153,8 @@ async function gestureCost({ app, browser, serviceUrl }: BenchContext, gesture: 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: gesture(centre, 0) });
     // As a text: the bench's TypeScript runner would wrap named functions in a helper the page lacks.
     await page.evaluate(`(() => {
-      const marks = { tasks: [], frames: [], going: true };
+      const marks = { frames: [], going: true };
       window.gestureMarks = marks;
-      new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => marks.tasks.push(entry.duration))).observe({ type: 'longtask' });
       let last = performance.now();
       const frame = (now) => {
         marks.frames.push(now - last);
@@ -160,19 +163,25 @@ async function gestureCost({ app, browser, serviceUrl }: BenchContext, gesture: 
       };
       requestAnimationFrame(frame);
     })()`);
-    for (let step = 1; step <= 30; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: gesture(centre, step / 30) });
-    const result = (await page.evaluate(`(() => {
-      const marks = window.gestureMarks;
-      marks.going = false;
-      const sorted = [...marks.frames].sort((a, b) => a - b);
-      return { p95: sorted[Math.floor(sorted.length * 0.95)], longest: Math.max(0, ...marks.tasks) };
-    })()`)) as { p95: number; longest: number };
+    let p95Frame = 0;
+    const trace = await traceMainThread(browser, page, async () => {
+      await page.evaluate("performance.mark('gesture-start')");
+      for (let step = 1; step <= 30; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: gesture(centre, step / 30) });
+      p95Frame = (await page.evaluate(`(() => {
+        const marks = window.gestureMarks;
+        marks.going = false;
+        performance.mark('gesture-end');
+        const sorted = [...marks.frames].sort((a, b) => a - b);
+        return sorted[Math.floor(sorted.length * 0.95)];
+      })()`)) as number;
+    });
+    const result = { p95: p95Frame, longest: longestOf(tasksBetween(trace, 'gesture-start', 'gesture-end')) };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     p95.push(result.p95);
     longest.push(result.longest);
     await context.close();
   }
-  return { p95: median(p95), longest: median(longest), line: `95th-percentile frame median ${median(p95).toFixed(0)} ms  ${list(p95)}, longest task median ${median(longest).toFixed(0)} ms  ${list(longest)}` };
+  return { p95: median(p95), longest: median(longest), line: `95th-percentile frame median ${median(p95).toFixed(0)} ms  ${list(p95)}, longest task (Chromium trace) median ${median(longest).toFixed(0)} ms  ${list(longest)}` };
 }
 
 async function twistFigures(context: BenchContext) {

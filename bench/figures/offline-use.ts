@@ -1,10 +1,11 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium.ts';
 import { buildAndServe } from '../../e2e/production-build.ts';
 import { startSampleService } from '../../e2e/sample-service.ts';
 import { list, median, throttledPage } from '../browser.ts';
 import { startHttp2Front, type Http2Front } from '../http2-front.ts';
+import { againstFifty, longestOf, traceMainThread } from '../trace.ts';
 import { fiveHundredCards, onboardingReady, scrollTheList } from './browse.ts';
 import type { BenchContext, Figures } from './context.ts';
 
@@ -81,17 +82,6 @@ function frontMeter(front: Http2Front): WireMeter {
   };
 }
 
-/** The longest task of the page's main thread in a Chromium trace recorded while `during` runs. */
-async function longestTraced(browser: Browser, page: Page, during: () => Promise<void>): Promise<number> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await during();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }> };
-  const mainThreads = new Set(trace.traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
-  const tasks = trace.traceEvents.filter((event) => event.name === 'RunTask' && event.ph === 'X' && mainThreads.has(`${event.pid}:${event.tid}`));
-  // A long download has more tasks than a spread of arguments may hold.
-  return tasks.reduce((longest, task) => Math.max(longest, (task.dur ?? 0) / 1000), 0);
-}
-
 /** What the device holds for the pack once saved: its pinned answers (as their stored JSON), pictures and tiles. */
 function savedBytes(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -127,7 +117,7 @@ async function downloadAndUpdate({ app, browser }: Pick<BenchContext, 'app' | 'b
   const estimated = Number((await page.locator('[data-testid="offline-size"]').innerText()).replace(/\D/g, '')) * 1024 * 1024;
   let took = 0;
   network.start();
-  const longest = await longestTraced(browser, page, async () => {
+  const trace = await traceMainThread(browser, page, async () => {
     const started = Date.now();
     await page.click('[data-testid="offline-download"]');
     await page.waitForSelector('[data-testid="offline-saved"]', saving);
@@ -144,7 +134,7 @@ async function downloadAndUpdate({ app, browser }: Pick<BenchContext, 'app' | 'b
   const updateTook = Date.now() - updateStarted;
   const update = network.stop();
   await context.close();
-  return { estimated, took, longest, full, saved, update, updateTook };
+  return { estimated, took, longest: longestOf(trace.tasks), full, saved, update, updateTook };
 }
 
 const updateLine = (update: { total: number; requests: number }, full: { total: number }, took: number) =>
@@ -153,9 +143,8 @@ const updateLine = (update: { total: number; requests: number }, full: { total: 
 async function fullDownload(context: BenchContext): Promise<string[]> {
   const { estimated, took, longest, full, saved, update, updateTook } = await downloadAndUpdate(context, serviceMeter(context.service));
   const kinds = full.kinds!;
-  const longestText = longest <= 50 ? `longest task ${longest.toFixed(0)} ms (no task over 50 ms, the target)` : `longest task ${longest.toFixed(0)} ms (${(longest / 50).toFixed(2)} × the 50 ms target)`;
   return [
-    `offline pack, the whole sample island at 4× CPU: ${megabytes(full.total)} over the wire (answers ${megabytes(kinds.answers)}, pictures ${megabytes(kinds.pictures)}, tiles ${megabytes(kinds.tiles)}; sent by the service, preflights aside) in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; ${longestText} (Chromium trace)`,
+    `offline pack, the whole sample island at 4× CPU: ${megabytes(full.total)} over the wire (answers ${megabytes(kinds.answers)}, pictures ${megabytes(kinds.pictures)}, tiles ${megabytes(kinds.tiles)}; sent by the service, preflights aside) in ${full.requests} requests, ${(took / 1000).toFixed(1)} s; longest task ${againstFifty(longest)} (Chromium trace)`,
     `  its estimate "about ${megabytes(estimated)}" against ${megabytes(saved)} saved: ${(estimated / saved).toFixed(2)}× (target within 20 %)`,
     `  an Update with nothing changed, on the sample service's HTTP/1.1: ${updateLine(update, full, updateTook)}`,
   ];

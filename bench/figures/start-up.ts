@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
-import { buildBarePage } from '../bare-page.ts';
+import { buildBarePage, buildStaticTitlePage } from '../bare-page.ts';
 import { largestPaint, list, median, recordLargestPaint, runs, slow4g, throttledPage } from '../browser.ts';
+import { againstFifty, blockingOf, longestOf, tasksBetween, traceMainThread } from '../trace.ts';
 import type { Figures } from './context.ts';
 
 /** Largest-contentful-paint time of `url` once `ready` holds, at 4× CPU on a slow 4G link, over `runs` fresh visits. */
@@ -23,42 +24,50 @@ async function largestPaintTimes(browser: Browser, url: string, ready: string) {
 }
 
 export const startUpFigures: Figures = async ({ app, browser }) => {
-  const shown = () => document.querySelector('[data-testid="onboarding-title"]') !== null && !document.getElementById('splash');
+  // The title as a visitor sees it: the page's own (drawn before the script has run) or the app's, with no splash over it.
+  // The title as a visitor sees it: the page's own (drawn before the script has run) or the app's, in its font, with no splash over it.
+  const shown = () =>
+    [...document.querySelectorAll('#first-screen h1, [data-testid="onboarding-title"]')].some((title) => title.checkVisibility()) &&
+    !document.getElementById('splash')?.checkVisibility() &&
+    document.fonts.status === 'loaded';
   const startTimes: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page } = await throttledPage(browser, 4, 'fa-IR');
     await page.goto(app.url, { waitUntil: 'commit' });
-    // The title counts as shown once the splash over it is gone.
     await page.waitForFunction(shown, undefined, { timeout: 30_000, polling: 16 });
     startTimes.push(await page.evaluate(() => performance.now()));
     await context.close();
   }
-  // Lighthouse's total blocking time, measured in the page: each long task's part over 50 ms, in the first 6 s.
+  // Lighthouse's total blocking time over the first 6 s (each task's part over 50 ms) and the longest task, from a trace.
   const blocking: number[] = [];
+  const longest: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page } = await throttledPage(browser, 4, 'fa-IR');
-    await page.addInitScript(
-      'window.longTasks = []; new PerformanceObserver((list) => list.getEntries().forEach((entry) => window.longTasks.push(entry.duration))).observe({ type: "longtask", buffered: true });',
-    );
-    await page.goto(app.url, { waitUntil: 'commit' });
-    await page.waitForFunction('performance.now() > 6000', undefined, { timeout: 30_000, polling: 100 });
-    const tasks = (await page.evaluate('window.longTasks')) as number[];
-    blocking.push(tasks.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0));
+    const trace = await traceMainThread(browser, page, async () => {
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await page.waitForFunction('performance.now() > 6000', undefined, { timeout: 30_000, polling: 100 });
+      await page.evaluate("performance.mark('six-seconds')");
+    });
+    const tasks = tasksBetween(trace, undefined, 'six-seconds');
+    blocking.push(blockingOf(tasks));
+    longest.push(longestOf(tasks));
     await context.close();
   }
   const onboarding = await largestPaintTimes(browser, app.url, `(${shown.toString()})()`);
-  const bare = await buildBarePage();
+  const [bare, staticPage] = [await buildBarePage(), await buildStaticTitlePage()];
   try {
     const floor = await largestPaintTimes(browser, bare.url, "document.querySelector('h1') !== null");
-    const ratio = median(onboarding.times) / median(floor.times);
+    const staticFloor = await largestPaintTimes(browser, staticPage.url, "document.fonts.status === 'loaded' && document.querySelector('h1') !== null");
+    const ratio = (times: number[]) => (median(onboarding.times) / median(times)).toFixed(2);
     return [
-      `start-up to onboarding title, 4× CPU: median ${median(startTimes).toFixed(0)} ms  ${list(startTimes)}`,
-      `onboarding's first 6 s, 4× CPU: blocking time (long tasks' parts over 50 ms) median ${median(blocking).toFixed(0)} ms  ${list(blocking)}`,
+      `start-up to onboarding title seen (visible, in its font, no splash over it), 4× CPU: median ${median(startTimes).toFixed(0)} ms  ${list(startTimes)}`,
+      `onboarding's first 6 s, 4× CPU (Chromium trace): blocking time (tasks' parts over 50 ms) median ${median(blocking).toFixed(0)} ms  ${list(blocking)}; longest task median ${againstFifty(median(longest))}  ${list(longest)}`,
       `largest paint, onboarding (${onboarding.elements}), 4× CPU, slow 4G: median ${median(onboarding.times).toFixed(0)} ms  ${list(onboarding.times)}`,
-      `largest paint, bare Vite + React page (${floor.elements}), 4× CPU, slow 4G: median ${median(floor.times).toFixed(0)} ms  ${list(floor.times)}`,
-      `onboarding / bare page largest paint: ${ratio.toFixed(2)} ×`,
+      `  floor, a static HTML page of the title in its font (${staticFloor.elements}): median ${median(staticFloor.times).toFixed(0)} ms  ${list(staticFloor.times)}; onboarding / static page: ${ratio(staticFloor.times)} × (target at most 1.1×)`,
+      `  a bare Vite + React page (${floor.elements}): median ${median(floor.times).toFixed(0)} ms  ${list(floor.times)}; onboarding / bare page: ${ratio(floor.times)} ×`,
     ];
   } finally {
     await bare.close();
+    await staticPage.close();
   }
 };

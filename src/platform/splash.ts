@@ -32,6 +32,7 @@ export async function releaseSplash(): Promise<void> {
   // is the layout the frame does anyway, not a second piece of work inside the script's task.
   await nextFrame();
   await Promise.race([document.fonts?.ready, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  await takeOverFirstScreen();
   markReleased();
   if (isNative()) {
     await SplashScreen.hide().catch(() => undefined);
@@ -43,6 +44,25 @@ export async function releaseSplash(): Promise<void> {
   splash.addEventListener('transitionend', () => splash.remove(), { once: true });
   setTimeout(() => splash.remove(), 400);
 }
+
+/**
+ * The page's static first screen (written by the build, shown before the
+ * script ran) gives way to the app's own, drawn beneath it: once the app's
+ * first slide is decoded, so the swap shows the same picture. A tap made on
+ * the static screen is then made on the app's.
+ */
+async function takeOverFirstScreen(): Promise<void> {
+  const shown = document.getElementById('first-screen');
+  if (!shown) return;
+  const staticSlide = shown.querySelector<HTMLImageElement>('[data-screen] img.slide.active');
+  const slide = document.querySelector<HTMLImageElement>('#root [data-testid="slide-0"]');
+  if (slide && staticSlide?.complete) await Promise.race([slide.decode().catch(() => undefined), delay(1000)]);
+  const tapped = shown.dataset.tapped;
+  shown.remove();
+  if (tapped) document.querySelector<HTMLElement>(`#root button[data-testid="${CSS.escape(tapped)}"]`)?.click();
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Settles in the next frame's callback, or after 100 ms on a page that draws none (hidden). */
 function nextFrame(): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../platform/debug-log';
-import { getCurrentLocale, setCurrentLocale } from '../i18n/locale-rules';
+import { getCurrentLocale, resolvedLanguage, setCurrentLocale } from '../i18n/locale-rules';
+import { startScreen } from '../i18n/start-language';
 import { fakePlatform, MemoryPreferences } from '../test-support/fake-platform';
 import { AppModel } from './app-model';
 
@@ -84,6 +85,27 @@ describe('AppModel start-up', () => {
     expect(preferences.values.get(key)).toBe(stored);
     expect(preferences.writes).toEqual([]);
     expect(log).toEqual([expect.stringMatching(logged)]);
+  });
+
+  // The page's start-up script draws the first screen before this model has read anything: the two must agree.
+  it.each([
+    [null, 'fa_IR'],
+    [null, 'de_DE'],
+    ['{"lang":"fa"}', 'en_US'],
+    ['{"lang":"en","sound":true}', 'fa_IR'],
+    ['{"lang":"de"}', 'fa_IR'],
+    ['{}', 'fa_IR'],
+    ['{"lang":null}', 'fa_IR'],
+    ['{lang:', 'fa_IR'],
+    ['[]', 'fa_IR'],
+    ['{"lang":5}', 'en_US'],
+  ])('the page\'s first screen for stored %s on a %s device is the one the start draws', async (stored, localeName) => {
+    const preferences = new MemoryPreferences(stored === null ? {} : { [key]: stored });
+    await new AppModel(fakePlatform({ preferences, localeName })).loadAppConfig();
+    const current = getCurrentLocale();
+    // Unreadable settings leave no current locale: the page keeps its splash rather than guess.
+    const drawn = log.length > 0 ? null : { language: resolvedLanguage(current), chosen: current?.languageCode === 'en' || current?.languageCode === 'fa' ? current.languageCode : null };
+    expect(startScreen(stored, localeName)).toEqual(drawn);
   });
 
   it('a later language choice overwrites an unreadable text with an object holding that "lang"', async () => {

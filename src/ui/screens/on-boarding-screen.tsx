@@ -1,20 +1,14 @@
-import { Suspense, useCallback, useEffect } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { chunkView } from '../components/chunk-view';
-import { Icon } from '../components/icons';
-import { arrowForwardIcon, checkIcon } from '../components/icon-set';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel, useModelReader } from '../hooks/model-context';
 import { CategoryApi } from '../../stores/category-api';
 import { GeositeApi } from '../../stores/geosite-api';
-import { Slideshow } from '../components/slideshow';
-import { localeInfo, type LanguageCode } from '../../i18n/locale';
 import { getCurrentLocale } from '../../i18n/locale-rules';
 import { AppModel } from '../../stores/app-model';
 import { useNavigator } from '../navigation/navigation-service';
 import { whenSplashReleased } from '../../platform/splash';
-import './on-boarding-screen.css';
-
-const slides = [1, 2, 3, 4].map((n) => `/assets/images/home-slides/${n}.jpg`);
+import { OnBoardingView } from './on-boarding-view';
 
 // The shell is not needed for the first screen: it loads while the visitor reads it.
 const { View: NavigationScreen, load: loadNavigationScreen } = chunkView(
@@ -28,9 +22,8 @@ const { View: NavigationScreen, load: loadNavigationScreen } = chunkView(
  */
 const opensGeositeList = () => /^\/(geosites\/?)?$/.test(window.location.pathname);
 
-/** The first screen at every start: the geopark's name, the language choice and the way in. */
+/** The first screen at every start: the geopark's name, the language choice and the way in, which opens the shell. */
 export function OnBoardingScreen() {
-  const texts = useAppLocalizations();
   const rootNavigator = useNavigator();
   const geositeApi = useModelReader(GeositeApi);
   const categoryApi = useModelReader(CategoryApi);
@@ -48,64 +41,34 @@ export function OnBoardingScreen() {
       .catch(() => undefined)
       .then(fetchGeositeList);
   }, [fetchGeositeList]);
+  const [opening, setOpening] = useState(false);
   const openShell = () => {
+    if (opening) return;
     // What was asked for ahead in another language than the one now chosen is asked for again.
     geositeApi.followLanguage();
     categoryApi.followLanguage();
     fetchGeositeList();
-    void rootNavigator.replace(() => (
-      <Suspense>
-        <NavigationScreen />
-      </Suspense>
-    ));
+    // The onboarding stays, its Done showing that it works, until the shell's chunk has come: the shell
+    // entering before would be an empty page for as long as a slow link takes. A chunk that cannot come
+    // enters anyway, to show its failure and Retry.
+    setOpening(true);
+    void loadNavigationScreen()
+      .catch(() => undefined)
+      .then(() =>
+        rootNavigator.replace(() => (
+          <Suspense>
+            <NavigationScreen />
+          </Suspense>
+        )),
+      );
   };
-  return (
-    // Plain markup: the view toolkit comes with the shell, which this screen loads while it is read.
-    <div className="ion-page onboarding" data-testid="onboarding">
-      <Slideshow slides={slides} />
-      <div className="onboarding-shade" aria-hidden="true" />
-      <div className="onboarding-front">
-        <h1 className="onboarding-title" data-testid="onboarding-title">
-          {texts.dornalUGGP}
-        </h1>
-        <LanguagePanel onDone={openShell} />
-      </div>
-    </div>
-  );
+  return <LanguagePanel onDone={openShell} opening={opening} />;
 }
 
 /** Redrawn at each announcement of the settings model; marks the current locale, if any. */
-function LanguagePanel({ onDone }: { onDone: () => void }) {
+function LanguagePanel({ onDone, opening }: { onDone: () => void; opening: boolean }) {
   const appModel = useModel(AppModel);
   const texts = useAppLocalizations();
-  const current = getCurrentLocale()?.languageCode;
-  const changeLocale = (code: LanguageCode) => appModel.setLocale({ languageCode: code });
-  return (
-    <div className="language-panel">
-      {(['fa', 'en'] as const).map((code) => {
-        const selected = current === code;
-        return (
-          <button
-            type="button"
-            key={code}
-            className={`onboarding-button outlined language-button${selected ? ' selected' : ''}`}
-            data-testid={`language-${code}`}
-            data-selected={String(selected)}
-            onClick={() => {
-              if (!selected) changeLocale(code);
-            }}
-          >
-            <span className="mark-slot">{selected && <Icon icon={checkIcon} size={20} />}</span>
-            <span className={`language-name font-${code}`} lang={code}>
-              {localeInfo(code).nativeName}
-            </span>
-          </button>
-        );
-      })}
-      <button type="button" className="onboarding-button raised onboarding-done" data-testid="onboarding-done" onClick={onDone}>
-        <span>{texts.introDone}</span>
-        <Icon icon={arrowForwardIcon} flipRtl size={20} />
-      </button>
-    </div>
-  );
+  const chosen = getCurrentLocale()?.languageCode;
+  return <OnBoardingView texts={texts} chosen={chosen} onChoose={(code) => appModel.setLocale({ languageCode: code })} onDone={onDone} opening={opening} />;
 }
