@@ -16,10 +16,10 @@ async function firstTile({ app, browser }: BenchContext) {
     await page.waitForLoadState('networkidle');
     await markTapToPaint(page, '.leaflet-tile-loaded');
     await page.click('[data-testid="tab-map"]');
-    times.push(await tapToPaint(page));
+    times.push((await tapToPaint(page)).seen);
     await context.close();
   }
-  return `tap on the Map tab to the first tile drawn, 4× CPU: median ${median(times).toFixed(0)} ms  ${list(times)}`;
+  return `tap on the Map tab to the first tile seen (in the viewport, at least half faded in), 4× CPU: median ${median(times).toFixed(0)} ms  ${list(times)}`;
 }
 
 /** 1000 spots made from the sample service's, spread a little and each named apart ("Village 3 417"). */
