@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { errorViewLocalizations, lookupAppLocalizations } from '../../i18n/app-localizations';
 import { Icon } from './icons';
-import { errorIcon, imageIcon } from './icon-set';
+import { errorIcon } from './icon-set';
 import './components.css';
 
 /** Shown while a screen waits for the content service. */
@@ -35,15 +35,6 @@ export function EmptyListView() {
   return (
     <div className="com-center" data-testid="empty-list">
       {lookupAppLocalizations({ languageCode: 'en' }).nothingToShow}
-    </div>
-  );
-}
-
-/** Placeholder while a network picture loads. */
-export function PictureLoadingView() {
-  return (
-    <div className="com-center" data-testid="image-loading">
-      <Icon icon={imageIcon} size={45} className="com-image-placeholder" />
     </div>
   );
 }

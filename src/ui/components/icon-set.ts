@@ -4,9 +4,7 @@ import { iconData } from './icons';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
-import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw';
 
 export const checkIcon = /*@__PURE__*/ iconData('check', checkSvg);
 export const arrowForwardIcon = /*@__PURE__*/ iconData('arrowForward', arrowForwardSvg);
 export const errorIcon = /*@__PURE__*/ iconData('error', errorSvg);
-export const imageIcon = /*@__PURE__*/ iconData('image', imageSvg);

@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
-import { PictureLoadingView } from './components';
 import { errorIcon } from './icon-set';
 import { hideImageIcon } from './shell-icons';
 import { Icon } from './icons';
@@ -159,11 +158,7 @@ function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: P
           }}
         />
       )}
-      {status === 'loading' && (
-        <div className="picture-cover">
-          <PictureLoadingView />
-        </div>
-      )}
+      {status === 'loading' && <div className="picture-cover picture-placeholder" data-testid="image-loading" />}
       {status === 'failed' && (
         <button type="button" className="picture-cover picture-failed" onClick={reload} data-testid="picture-failed">
           <Icon icon={errorIcon} size={35} />

@@ -22,7 +22,7 @@ interface PictureCardProps<T> {
 }
 
 /**
- * A grid cell: a white card with the picture, a shade, the title at its foot
+ * A grid cell: a white card with the picture, a shade (the card's own style), the title at its foot
  * and a control at its top-left corner. The whole cell opens the record
  * through a button laid over the card; the corner control and the picture's
  * failure view are siblings of that button (not inside it), over it, so their
@@ -37,7 +37,6 @@ export const PictureCard = memo(function PictureCard<T>({ picture, tag, title, t
     <div className="grid-cell" data-testid={testId} ref={cell}>
       <div className="picture-card">
         <PictureBox fit="cover" url={picture} width="100%" height="100%" margin={0} tag={tag} zoomArea={cell} />
-        <div className="card-shade" aria-hidden="true" />
         <span className="card-title" dir="auto" style={{ fontSize: titleSize }}>
           {title}
         </span>
