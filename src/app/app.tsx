@@ -30,7 +30,9 @@ export function App({ platform }: { platform: AppModelPlatform }) {
   useObserve(appModel);
 
   const locale = getCurrentLocale();
-  if (!appModel.isLoaded && !appModel.hasError) {
+  // The first drawing of the whole tree is long on a slow phone: deferred, React renders it in slices between frames.
+  const started = useDeferredValue(appModel.isLoaded || appModel.hasError);
+  if (!started) {
     return (
       <>
         <DocumentLocale locale={locale} platform={platform} />
