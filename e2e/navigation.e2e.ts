@@ -185,7 +185,8 @@ describe('a screen that cannot be drawn', () => {
   /** Code chunks of the build that fail to load while `blocked` holds their names. */
   const blockedChunks = (blocked: Set<string>) => (context: BrowserContext) =>
     context.route(/\/assets\/[\w-]+\.js$/, (route) => {
-      const name = new URL(route.request().url()).pathname.split('/').at(-1)!.replace(/-[\w]+\.js$/, '');
+      // A chunk's file is its name, a dash and an 8-letter hash, which may itself hold a dash.
+      const name = new URL(route.request().url()).pathname.split('/').at(-1)!.replace(/-[\w-]{8}\.js$/, '');
       return blocked.has(name) ? route.abort('internetdisconnected') : route.continue();
     });
 
