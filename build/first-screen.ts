@@ -1,7 +1,6 @@
 import { createServer, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { StartScreen } from '../src/i18n/start-language.ts';
-import { startScreen } from '../src/i18n/start-language.ts';
+import { startScreen, type StartScreen } from '../src/i18n/start-language.ts';
 import { browserStorageKey, settingsKey } from '../src/platform/preference-keys.ts';
 
 /**
@@ -159,7 +158,11 @@ export function firstScreen(): Plugin {
         if (!entryTag) throw new Error('first-screen: index.html has no entry script');
         const script = `<script>${startUpScript(titleFontUrls(Object.keys(context.bundle ?? {})), screens.locales, entryTag[1])}</script>`;
         return {
-          html: html.replace(entryTag[0], '').replace(charset, charset + script).replace(slot, firstScreenMarkup(screens.markup) + slot),
+          // Replaced by functions: a "$" in the markup must stay as it is.
+          html: html
+            .replace(entryTag[0], '')
+            .replace(charset, () => charset + script)
+            .replace(slot, () => firstScreenMarkup(screens.markup) + slot),
           tags: [{ tag: 'style', children: firstScreenStyle(Object.keys(screens.markup)), injectTo: 'head' }],
         };
       },

@@ -56,7 +56,8 @@ async function takeOverFirstScreen(): Promise<void> {
   if (!shown) return;
   const staticSlide = shown.querySelector<HTMLImageElement>('[data-screen] img.slide.active');
   const slide = document.querySelector<HTMLImageElement>('#root [data-testid="slide-0"]');
-  if (slide && staticSlide?.complete) await Promise.race([slide.decode().catch(() => undefined), delay(1000)]);
+  // Only a static slide that shows a picture is waited for: one not yet asked for (a slow link) shows none either.
+  if (slide && staticSlide?.complete && staticSlide.naturalWidth > 0) await Promise.race([slide.decode().catch(() => undefined), delay(1000)]);
   const tapped = shown.dataset.tapped;
   shown.remove();
   if (tapped) document.querySelector<HTMLElement>(`#root button[data-testid="${CSS.escape(tapped)}"]`)?.click();
