@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { list, median, runs, throttledPage } from '../browser.ts';
 import { longestOf, tasksBetween, traceMainThread } from '../trace.ts';
@@ -87,6 +88,34 @@ async function thousandMarkers(browser: Browser, page: Page, serviceUrl: string)
   return { took, longest: longestOf(tasksBetween(trace, 'spots-announced')) };
 }
 
+/**
+ * The floor of the markers' figure: the same 1000 spots from the same answer
+ * drawn as canvas circle markers on a bare Leaflet map, no app: the longest
+ * task from the answer's arrival, traced as the app's is.
+ */
+async function canvasFloor(browser: Browser, serviceUrl: string, spots: unknown[]): Promise<number> {
+  const { context, page } = await throttledPage(browser, 4);
+  await answerSpots(page, serviceUrl, spots, 0);
+  await page.setContent('<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><div id="map" style="position: fixed; inset: 0"></div>');
+  await page.addStyleTag({ path: leafletFile('leaflet.css') });
+  await page.addScriptTag({ path: leafletFile('leaflet.js') });
+  await page.evaluate("window.floorMap = L.map('map', { preferCanvas: true }).setView([26.85, 55.99], 11)");
+  const trace = await traceMainThread(browser, page, async () => {
+    await page.evaluate(`(async () => {
+      const response = await fetch(${JSON.stringify(`${serviceUrl}/api/v1/app/map/spots?page=1`)});
+      performance.mark('spots-announced');
+      const renderer = L.canvas();
+      for (const spot of await response.json()) L.circleMarker([spot.lat_lng.x, spot.lat_lng.y], { renderer, radius: 8 }).addTo(window.floorMap);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    })()`);
+    await page.waitForTimeout(300);
+  });
+  await context.close();
+  return longestOf(tasksBetween(trace, 'spots-announced'));
+}
+
+const leafletFile = (name: string) => fileURLToPath(new URL(`../../node_modules/leaflet/dist/${name}`, import.meta.url));
+
 async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
   const lines: string[] = [];
   for (const rate of [1, 4]) {
@@ -109,6 +138,14 @@ async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
         ? `1000 spots, answer to markers in the page, no throttling: median ${median(took).toFixed(0)} ms (${(median(took) / 50).toFixed(2)} × the 50 ms target)  ${list(took)}`
         : `1000 spots, answer to markers in the page, 4× CPU: median ${median(took).toFixed(0)} ms; longest task (Chromium trace) median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
     );
+    if (rate === 4) {
+      const spots = await thousandSpots(serviceUrl);
+      const floor: number[] = [];
+      for (let run = 0; run < runs; run++) floor.push(await canvasFloor(browser, serviceUrl, spots));
+      lines.push(
+        `  floor, the same 1000 spots as canvas circle markers on bare Leaflet: longest task median ${median(floor).toFixed(0)} ms  ${list(floor)}; the app / the floor: ${(median(longest) / median(floor)).toFixed(2)} × (target at most 1.0×)`,
+      );
+    }
   }
   return lines;
 }
