@@ -24,6 +24,8 @@ const opensGeositeList = () => /^\/(geosites\/?)?$/.test(window.location.pathnam
 
 /** The first screen at every start: the geopark's name, the language choice and the way in, which opens the shell. */
 export function OnBoardingScreen() {
+  const appModel = useModel(AppModel);
+  const texts = useAppLocalizations();
   const rootNavigator = useNavigator();
   const geositeApi = useModelReader(GeositeApi);
   const categoryApi = useModelReader(CategoryApi);
@@ -62,13 +64,6 @@ export function OnBoardingScreen() {
         )),
       );
   };
-  return <LanguagePanel onDone={openShell} opening={opening} />;
-}
-
-/** Redrawn at each announcement of the settings model; marks the current locale, if any. */
-function LanguagePanel({ onDone, opening }: { onDone: () => void; opening: boolean }) {
-  const appModel = useModel(AppModel);
-  const texts = useAppLocalizations();
-  const chosen = getCurrentLocale()?.languageCode;
-  return <OnBoardingView texts={texts} chosen={chosen} onChoose={(code) => appModel.setLocale({ languageCode: code })} onDone={onDone} opening={opening} />;
+  // Redrawn at each announcement of the settings model: it marks the current locale, if any.
+  return <OnBoardingView texts={texts} chosen={getCurrentLocale()?.languageCode} onChoose={(code) => appModel.setLocale({ languageCode: code })} onDone={openShell} opening={opening} />;
 }

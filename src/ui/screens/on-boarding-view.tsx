@@ -5,7 +5,7 @@ import { arrowForwardIcon, checkIcon } from '../components/icon-set';
 import { Slideshow } from '../components/slideshow';
 import './on-boarding-screen.css';
 
-export const onBoardingSlides = [1, 2, 3, 4].map((n) => `/assets/images/home-slides/${n}.jpg`);
+const onBoardingSlides = [1, 2, 3, 4].map((n) => `/assets/images/home-slides/${n}.jpg`);
 
 interface OnBoardingViewProps {
   texts: AppLocalizations;
