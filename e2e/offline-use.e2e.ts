@@ -326,7 +326,9 @@ describe('offline use', () => {
     await byTestId(page, 'geosite-card-3').locator('.card-open').click();
     await byTestId(page, 'geosite-view').locator('.details-text').waitFor();
     await back(page, 'geosite-view');
-    await byTestId(page, 'geosite-card-7').locator('.card-open').click();
+    // Tapped where it is, without a scroll: scrolled into view, the list's end would ask for page 2, which
+    // offline fails and turns the list into its error view, taking the card away before the tap lands.
+    await byTestId(page, 'geosite-card-7').locator('.card-open').dispatchEvent('click');
     await byTestId(page, 'geosite-view').getByTestId('details-error').waitFor();
     await context.close();
   }, 300_000);
