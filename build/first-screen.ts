@@ -1,5 +1,6 @@
 import { createServer, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { localeInfo } from '../src/i18n/locale.ts';
 import { startScreen, type StartScreen } from '../src/i18n/start-language.ts';
 import { browserStorageKey, settingsKey } from '../src/platform/preference-keys.ts';
 
@@ -119,10 +120,10 @@ async function renderFirstScreens(root: string): Promise<FirstScreens> {
       startScreens: readonly StartScreen[];
       startScreenName: (screen: StartScreen) => string;
       firstScreenMarkup: (screen: StartScreen) => string;
-      documentLocale: (language: 'en' | 'fa') => { dir: string; fontFamily: string };
     };
     const markup = Object.fromEntries(module.startScreens.map((screen) => [module.startScreenName(screen), module.firstScreenMarkup(screen)]));
-    return { markup, locales: { en: module.documentLocale('en'), fa: module.documentLocale('fa') } };
+    const locale = (language: 'en' | 'fa') => ({ dir: localeInfo(language).dir, fontFamily: localeInfo(language).fontFamily });
+    return { markup, locales: { en: locale('en'), fa: locale('fa') } };
   } finally {
     await server.close();
   }

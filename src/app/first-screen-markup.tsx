@@ -1,6 +1,5 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { lookupAppLocalizations } from '../i18n/app-localizations';
-import { localeInfo } from '../i18n/locale';
 import type { StartScreen } from '../i18n/start-language';
 import { OnBoardingView } from '../ui/screens/on-boarding-view';
 
@@ -34,10 +33,4 @@ export function firstScreenMarkup(screen: StartScreen): string {
       .replace(/(<img class="slide") src="[^"]*"/g, '$1')
       .replace(/(<img class="slide active") src="/g, '$1 data-src="')
   );
-}
-
-/** What <html> carries in each language before the app sets it: direction and font. */
-export function documentLocale(language: 'en' | 'fa'): { dir: string; fontFamily: string } {
-  const { dir, fontFamily } = localeInfo(language);
-  return { dir, fontFamily };
 }
