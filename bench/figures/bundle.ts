@@ -12,11 +12,12 @@ function chunkBytes(outDir: string, name: string): { file: string; bytes: number
 
 export const bundleFigures: Figures = async ({ app }) => {
   const assets = initialAssets(app.outDir);
-  const chunks = ['navigation-screen', 'map-screen'].map((name) => [name, chunkBytes(app.outDir, name)] as const);
+  const chunks = ['addresses', 'html-view', 'components', 'navigation-screen', 'map-screen'].map((name) => [name, chunkBytes(app.outDir, name)] as const);
   return [
     `initial JS  (gzip): ${kilobytes(assets.js)}  = ${(assets.js / initialJsBudget).toFixed(2)} × the ${kilobytes(initialJsBudget)} budget  [${assets.scripts.join(', ')}]`,
     `initial CSS (gzip): ${kilobytes(assets.css)}  [${assets.styles.join(', ')}]`,
-    // Loaded while the onboarding is read: the shell (tabs, lists, router) and, with its tab, the map.
+    // Loaded while the onboarding is read: the shell, in pieces (the router, the sanitizer, the toolkit's
+    // common parts, then tabs and lists), and, with its tab, the map.
     ...chunks.map(([name, chunk]) => `${name} chunk (gzip): ${chunk ? `${kilobytes(chunk.bytes)}  [assets/${chunk.file}]` : 'not found'}`),
   ];
 };

@@ -20,6 +20,17 @@ const { View: NavigationScreen, load: loadNavigationScreen } = chunkView(
  * Whether the shell will open on the geosite list: at the start address or the list's own. Read
  * here without the address table, whose router belongs to the shell's chunk, not the first one.
  */
+/**
+ * The shell's chunk evaluated at once is one task of about 100 ms at a phone's speed, long enough to
+ * hold a tap. Read ahead while the visitor reads this screen, its heaviest parts come first, each its
+ * own chunk evaluated in a task of its own: the router, the sanitizer, the toolkit's common parts.
+ */
+const shellPieces = [() => import('../navigation/addresses'), () => import('../components/html-view'), () => import('../components/components')];
+const loadShellInPieces = async () => {
+  for (const loadPiece of shellPieces) await loadPiece();
+  return loadNavigationScreen();
+};
+
 const opensGeositeList = () => /^\/(geosites\/?)?$/.test(window.location.pathname);
 
 /** The first screen at every start: the geopark's name, the language choice and the way in, which opens the shell. */
@@ -39,7 +50,7 @@ export function OnBoardingScreen() {
     // nor the list the chunk's, which the shell needs first.
     // A chunk that cannot come now is asked for again with the tap.
     void whenSplashReleased()
-      .then(loadNavigationScreen)
+      .then(loadShellInPieces)
       .catch(() => undefined)
       .then(fetchGeositeList);
   }, [fetchGeositeList]);
