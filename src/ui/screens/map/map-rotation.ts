@@ -1,50 +1,6 @@
 import L from 'leaflet';
-
-/** How far two fingers must turn before the map turns with them: a pinch is seldom perfectly straight. */
-const twistThreshold = 10;
-/** A twist that ends this close to north goes back to north. */
-const northSnap = 7;
-/** The turn back to north, in milliseconds. */
-const northDuration = 300;
-
-/** The screen directions of the arrow keys, as Leaflet's keyboard pans (80 px, three times that with Shift). */
-const arrowDirections: Readonly<Record<string, readonly [number, number]>> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
-const keyboardPan = 80;
-
-/** Leaflet's drag, as far as its turned drag is mended here. */
-interface DraggableParts {
-  _startPos: L.Point;
-  _newPos: L.Point;
-  _parentScale: { x: number; y: number };
-}
-
-/** Leaflet's own animations, which a change of the container's size must not cut into. */
-interface AnimationParts {
-  _animatingZoom?: boolean;
-  _panAnim?: { _inProgress?: boolean };
-}
-
-/** Degrees in (-180, 180]. */
-function normalized(degrees: number): number {
-  const turned = ((degrees % 360) + 360) % 360;
-  return turned > 180 ? turned - 360 : turned;
-}
-
-/** The angle of the line from the first finger to the second; NaN when touches past any screen make it no number. */
-function angleOf(touches: TouchList): number {
-  const [first, second] = [touches[0], touches[1]];
-  const [dx, dy] = [second.clientX - first.clientX, second.clientY - first.clientY];
-  // A difference that overflows (1e308 - -1e308) is no position a finger can have.
-  if (!Number.isFinite(dx) || !Number.isFinite(dy)) return Number.NaN;
-  return (Math.atan2(dy, dx) * 180) / Math.PI;
-}
-
-/** A screen vector turned back by `degrees` (the inverse of a clockwise CSS rotation). */
-function unturned(x: number, y: number, degrees: number): L.Point {
-  const radians = (degrees * Math.PI) / 180;
-  const [cos, sin] = [Math.cos(radians), Math.sin(radians)];
-  return L.point(x * cos + y * sin, -x * sin + y * cos);
-}
+import { isAnimating, readPointersThrough, turnDragMoves } from './leaflet-internals';
+import { angleOf, arrowDirections, finite, keyboardPan, normalized, northDuration, snapsNorth, startTwist, twistRotation, unturned, type Twist } from './rotation-geometry';
 
 /**
  * Two-finger rotation for a Leaflet map, which has none of its own. The map's
@@ -59,25 +15,29 @@ export class MapRotation {
   /** Degrees, clockwise on the screen. */
   private current = 0;
   private grown = false;
-  private twist: { startAngle: number; startRotation: number; engaged: boolean } | undefined;
+  private twist: Twist | undefined;
   private animation = 0;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly resizes: ResizeObserver | undefined;
-  private readonly draggable: (L.Evented & DraggableParts) | undefined;
+  private readonly stopTurningDrags: () => void;
 
   constructor(
     private readonly map: L.Map,
     private readonly frame: HTMLElement,
     private readonly turning: HTMLElement,
   ) {
-    const leafletPoint = map.mouseEventToContainerPoint.bind(map);
-    map.mouseEventToContainerPoint = (event) => {
+    readPointersThrough(map, (event) => {
       const turned = this.grown ? this.containerPoint(event) : undefined;
-      return turned && MapRotation.finite(turned) ? turned : leafletPoint(event);
-    };
-    this.draggable = (map.dragging as unknown as { _draggable?: L.Evented & DraggableParts })._draggable;
-    this.draggable?.on('predrag', this.turnDrag);
+      return turned && finite(turned) ? turned : undefined;
+    });
+    // Leaflet moves the map by the finger's offset on the screen; on a turned map that offset is turned back.
+    // Leaflet's move stays when a turned one would be no number.
+    this.stopTurningDrags = turnDragMoves(map, (offset) => {
+      if (this.current === 0) return undefined;
+      const turned = unturned(offset.x, offset.y, this.current);
+      return finite(turned) ? L.point(turned) : undefined;
+    });
     // Capture: the container grows before Leaflet's pinch measures it, and the angle is known before Leaflet moves.
     const options = { capture: true, passive: true };
     frame.addEventListener('touchstart', this.onTouchStart, options);
@@ -131,7 +91,7 @@ export class MapRotation {
     this.disposed = true;
     cancelAnimationFrame(this.animation);
     this.resizes?.disconnect();
-    this.draggable?.off('predrag', this.turnDrag);
+    this.stopTurningDrags();
     this.frame.removeEventListener('touchstart', this.onTouchStart, true);
     this.frame.removeEventListener('touchmove', this.onTouchMove, true);
     this.frame.removeEventListener('touchend', this.onTouchEnd, true);
@@ -183,8 +143,7 @@ export class MapRotation {
   private readonly settle = (): void => {
     this.map.off('moveend', this.settle);
     if (this.disposed || !this.grown || this.current !== 0 || this.twist) return;
-    const map = this.map as L.Map & AnimationParts;
-    if (map._animatingZoom || map._panAnim?._inProgress) {
+    if (isAnimating(this.map)) {
       this.map.once('moveend', this.settle);
       return;
     }
@@ -194,25 +153,8 @@ export class MapRotation {
   private containerPoint(event: MouseEvent | Touch): L.Point {
     const frame = this.frame.getBoundingClientRect();
     const point = unturned(event.clientX - (frame.left + frame.width / 2), event.clientY - (frame.top + frame.height / 2), this.current);
-    return point.add(L.point(this.turning.clientWidth / 2, this.turning.clientHeight / 2));
+    return L.point(point).add(L.point(this.turning.clientWidth / 2, this.turning.clientHeight / 2));
   }
-
-  /** A point Leaflet can move the map by: a finger past any screen gives none. */
-  private static finite(point: L.Point): boolean {
-    return Number.isFinite(point.x) && Number.isFinite(point.y);
-  }
-
-  /** Leaflet moves the map by the finger's offset on the screen; on a turned map that offset must be turned back. */
-  private readonly turnDrag = (): void => {
-    const draggable = this.draggable;
-    if (!draggable || this.current === 0) return;
-    const scale = draggable._parentScale;
-    const offset = draggable._newPos.subtract(draggable._startPos);
-    // On whole pixels, as Leaflet's own drag is: a map left between pixels shows seams between its tiles, at north too.
-    const turned = draggable._startPos.add(unturned(offset.x * scale.x, offset.y * scale.y, this.current)).round();
-    // Leaflet's position stays when a turned one would be no number.
-    if (MapRotation.finite(turned)) draggable._newPos = turned;
-  };
 
   /**
    * On a turned map an arrow key pans the way it points on the screen. Leaflet's
@@ -225,7 +167,7 @@ export class MapRotation {
     event.preventDefault();
     event.stopPropagation();
     const distance = keyboardPan * (event.shiftKey ? 3 : 1);
-    this.map.panBy(unturned(direction[0] * distance, direction[1] * distance, this.current).round());
+    this.map.panBy(L.point(unturned(direction[0] * distance, direction[1] * distance, this.current)).round());
   };
 
   private readonly onTouchStart = (event: TouchEvent): void => {
@@ -233,31 +175,19 @@ export class MapRotation {
     cancelAnimationFrame(this.animation);
     if (!this.grown) this.fit(true);
     // A start angle that is no number is taken from the first move that gives one.
-    this.twist = { startAngle: angleOf(event.touches), startRotation: this.current, engaged: false };
+    this.twist = startTwist(angleOf(event.touches), this.current);
   };
 
   private readonly onTouchMove = (event: TouchEvent): void => {
-    const twist = this.twist;
-    if (!twist || event.touches.length < 2) return;
-    const angle = angleOf(event.touches);
-    if (!Number.isFinite(angle)) return;
-    if (!Number.isFinite(twist.startAngle)) {
-      twist.startAngle = angle;
-      return;
-    }
-    if (!twist.engaged) {
-      if (Math.abs(normalized(angle - twist.startAngle)) < twistThreshold) return;
-      // From here the map follows the fingers, without a jump by the threshold.
-      Object.assign(twist, { engaged: true, startAngle: angle, startRotation: this.current });
-      return;
-    }
-    this.setRotation(twist.startRotation + normalized(angle - twist.startAngle));
+    if (!this.twist || event.touches.length < 2) return;
+    const rotation = twistRotation(this.twist, angleOf(event.touches), this.current);
+    if (rotation !== undefined) this.setRotation(rotation);
   };
 
   private readonly onTouchEnd = (event: TouchEvent): void => {
     if (!this.twist || event.touches.length >= 2) return;
     this.twist = undefined;
-    if (this.current !== 0 && Math.abs(this.current) < northSnap) this.resetNorth();
+    if (snapsNorth(this.current)) this.resetNorth();
     // After Leaflet's own end of the pinch, which may start a zoom animation.
     else requestAnimationFrame(this.settle);
   };

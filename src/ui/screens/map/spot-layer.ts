@@ -5,6 +5,7 @@ import type { SpotType } from '../../../records/spot-type';
 import type { IconData } from '../../components/icons';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { geositeCard } from './geosite-card';
+import { dragMoved, layerPointAfterZoom } from './leaflet-internals';
 
 /** The icons' CSS size in the markers' boxes. */
 const iconSize = 24;
@@ -73,6 +74,7 @@ export class SpotLayer extends L.Layer {
   private readonly styles = document.head.appendChild(document.createElement('style'));
   private cardsShown = false;
   private pane: HTMLElement | undefined;
+  private map: L.Map | undefined;
   /** The markers still to add, waiting for the frame that draws the ones before them. */
   private nextBatch: { frame: number; task?: ReturnType<typeof setTimeout> } | undefined;
 
@@ -85,6 +87,7 @@ export class SpotLayer extends L.Layer {
     for (const { type, icon } of this.given.types) {
       this.styles.sheet?.insertRule(`.spot-type-${type.key} { background-image: url("${iconPicture(icon, cssColor(type.color))}"); }`);
     }
+    this.map = map;
     this.pane = map.getPane('markerPane');
     this.pane?.addEventListener('click', this.onClick);
     this.pane?.addEventListener('keydown', this.onKey);
@@ -103,6 +106,7 @@ export class SpotLayer extends L.Layer {
     for (const entry of this.placed.values()) this.removeMarker(entry);
     this.placed.clear();
     this.styles.remove();
+    this.map = undefined;
     return this;
   }
 
@@ -214,7 +218,7 @@ export class SpotLayer extends L.Layer {
 
   /** The same as latLngToLayerPoint, from the spot's projection computed once. */
   private placeEntry(entry: Placed): void {
-    const map = this._map;
+    const map = this.map;
     if (!map) return;
     const scale = 2 ** map.getZoom();
     const origin = map.getPixelOrigin();
@@ -223,8 +227,9 @@ export class SpotLayer extends L.Layer {
 
   /** During a zoom animation each marker glides to where it will be (as Leaflet's own markers do). */
   private animateZoom(event: L.ZoomAnimEvent): void {
-    const map = this._map as L.Map & { _latLngToNewLayerPoint(point: L.LatLng, zoom: number, center: L.LatLng): L.Point };
-    for (const entry of this.placed.values()) this.place(entry, map._latLngToNewLayerPoint(entry.point, event.zoom, event.center));
+    const map = this.map;
+    if (!map) return;
+    for (const entry of this.placed.values()) this.place(entry, layerPointAfterZoom(map, entry.point, event.zoom, event.center));
   }
 
   private place(entry: Placed, point: L.Point): void {
@@ -240,7 +245,7 @@ export class SpotLayer extends L.Layer {
 
   private readonly onClick = (event: MouseEvent): void => {
     // A drag that ends over a marker is not a tap.
-    if ((this._map?.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved()) return;
+    if (this.map && dragMoved(this.map)) return;
     const spot = this.spotOf(event.target);
     if (spot) this.given.onTap(spot);
   };

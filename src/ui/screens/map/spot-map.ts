@@ -5,6 +5,7 @@ import type { SpotType } from '../../../records/spot-type';
 import type { IconData } from '../../components/icons';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { KeptTileLayer } from './kept-tile-layer';
+import { controlContainer } from './leaflet-internals';
 import { MapRotation } from './map-rotation';
 import { SpotLayer } from './spot-layer';
 import { geositeCardsShownAt } from './spot-rules';
@@ -59,7 +60,7 @@ export class SpotMap {
     this.map.attributionControl.setPrefix(false);
     // The attribution stays upright and in view when the map turns: the controls live in the frame.
     frame.classList.add('leaflet-container');
-    frame.append((this.map as unknown as { _controlContainer: HTMLElement })._controlContainer);
+    frame.append(controlContainer(this.map));
     this.rotation = new MapRotation(this.map, frame, container);
     this.spots = new SpotLayer(options).addTo(this.map);
     const showCards = () => {
