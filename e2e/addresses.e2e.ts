@@ -12,7 +12,7 @@ async function serviceTitle(path: string, id: number, key: string, lang: 'en' | 
   return typeof value === 'string' ? value : ((value as Record<string, string> | undefined)?.[lang] ?? '');
 }
 
-const titleShown = (page: Page, testId: string) => byTestId(page, testId).locator('.sliver-title').innerText();
+const titleShown = (page: Page, testId: string) => byTestId(page, testId).locator('.title-bar-title').innerText();
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').getAttribute('data-testid');
 
 /** Waits for the screen, then for its page transition to end. */

@@ -91,7 +91,7 @@ describe('the geosite view', () => {
     const view = byTestId(page, 'geosite-view');
     const header = (await view.getByTestId('header').boundingBox())!;
     expect(header.height).toBeCloseTo(300, 0);
-    expect(await view.getByTestId('header').locator('.com-header-gradient').count()).toBe(1);
+    expect(await view.getByTestId('header').locator('.header-gradient').count()).toBe(1);
     const heart = (await view.getByTestId('heart').boundingBox())!;
     expect(header.x + header.width - (heart.x + heart.width)).toBeLessThan(16);
     expect(heart.y - header.y).toBeLessThan(16);

@@ -55,8 +55,8 @@ describe('the search', () => {
     // Once the typing rests, the result's picture comes in place of its icon.
     await byTestId(page, 'search-result-geosite-1').locator('[data-status="loaded"]').waitFor();
     await byTestId(page, 'search-result-geosite-1').click();
-    await byTestId(page, 'geosite-view').locator('.sliver-title').waitFor();
-    expect(await byTestId(page, 'geosite-view').locator('.sliver-title').innerText()).toBe(texts[locale].crimson);
+    await byTestId(page, 'geosite-view').locator('.title-bar-title').waitFor();
+    expect(await byTestId(page, 'geosite-view').locator('.title-bar-title').innerText()).toBe(texts[locale].crimson);
     expect(addressShown(page)).toBe('/geosites/search/geosites/1');
     await backToSearch(page, 'crimsen');
 
@@ -83,8 +83,8 @@ describe('the search', () => {
     await field(page).fill('dhow');
     await expect.poll(() => groupsShown(page)).toEqual([['Partners', ['Dornal Dhow Tours']]]);
     await results(page).first().click();
-    await byTestId(page, 'partner-view').locator('.sliver-title').waitFor();
-    expect(await byTestId(page, 'partner-view').locator('.sliver-title').innerText()).toBe('Dornal Dhow Tours');
+    await byTestId(page, 'partner-view').locator('.title-bar-title').waitFor();
+    expect(await byTestId(page, 'partner-view').locator('.title-bar-title').innerText()).toBe('Dornal Dhow Tours');
     await backToSearch(page, 'dhow');
 
     await field(page).fill('beach clean');
@@ -92,8 +92,8 @@ describe('the search', () => {
     const event = byTestId(page, 'search-screen').locator('[data-testid^="search-result-event-"]').first();
     const title = await event.innerText();
     await event.click();
-    await byTestId(page, 'post-view').locator('.sliver-title').waitFor();
-    expect(await byTestId(page, 'post-view').locator('.sliver-title').innerText()).toBe(title);
+    await byTestId(page, 'post-view').locator('.title-bar-title').waitFor();
+    expect(await byTestId(page, 'post-view').locator('.title-bar-title').innerText()).toBe(title);
     expect(addressShown(page)).toMatch(/^\/partners\/search\/events\/[0-9]+$/);
     await backToSearch(page, 'beach clean');
     await context.close();

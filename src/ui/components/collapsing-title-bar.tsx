@@ -48,13 +48,13 @@ export function CollapsingScrollView({ title, expandScale = 1.6, fontSize = 18, 
   const refresh = onRefresh && ((event: RefresherCustomEvent) => void onRefresh().finally(() => event.detail.complete()));
   const more = loadMore && ((event: InfiniteScrollCustomEvent) => void loadMore.onLoad().finally(() => void event.target.complete()));
   return (
-    <IonContent scrollEvents onIonScroll={onScroll} className="sliver-content">
+    <IonContent scrollEvents onIonScroll={onScroll} className="collapsing-content">
       {refresh && (
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
           <IonRefresherContent pullingText={texts.pullToRefresh} refreshingText={texts.refreshing} refreshingSpinner="circular" />
         </IonRefresher>
       )}
-      <div className="sliver-column">
+      <div className="collapsing-column">
         <CollapsingTitleBar barRef={(bar) => void (barsRef.current[0] = bar!)} title={title} fontSize={fontSize} expandScale={expandScale} action={action} />
         {pinnedBar && (
           <div ref={(bar) => void (barsRef.current[1] = bar!)} className="pinned-bar" data-testid="pinned-bar">
@@ -113,12 +113,12 @@ interface TitleBarProps {
 function CollapsingTitleBar({ title, fontSize, expandScale, barRef, action }: TitleBarProps) {
   const pushed = useIsPushed();
   return (
-    <div ref={barRef} className="sliver-bar" data-testid="title-bar" style={{ '--title-size': `${fontSize}px`, '--title-scale': expandScale } as React.CSSProperties}>
-      {pushed && <BackButton className="sliver-back" />}
-      <h1 className="sliver-title" dir="auto">
+    <div ref={barRef} className="title-bar" data-testid="title-bar" style={{ '--title-size': `${fontSize}px`, '--title-scale': expandScale } as React.CSSProperties}>
+      {pushed && <BackButton className="title-bar-back" />}
+      <h1 className="title-bar-title" dir="auto">
         {title}
       </h1>
-      {action && <div className="sliver-action">{action}</div>}
+      {action && <div className="title-bar-action">{action}</div>}
     </div>
   );
 }

@@ -7,8 +7,8 @@ import './components.css';
 /** Shown while a screen waits for the content service. */
 export function LoadingView() {
   return (
-    <div className="com-center" data-testid="loading">
-      <IonSpinner name="circular" className="com-loading" aria-label="loading" />
+    <div className="centered-status" data-testid="loading">
+      <IonSpinner name="circular" className="loading-view" aria-label="loading" />
     </div>
   );
 }
@@ -20,10 +20,10 @@ export function LoadingView() {
 export function ErrorView({ onRetry }: { onRetry: () => void }) {
   const texts = errorViewLocalizations();
   return (
-    <div className="com-center com-error" data-testid="error-view">
-      <Icon icon={errorIcon} size={128} className="com-error-icon" />
-      <p className="com-error-message">{texts.errorConnecting}</p>
-      <IonButton fill="outline" className="com-error-retry" data-testid="retry" onClick={() => onRetry()}>
+    <div className="centered-status error-view" data-testid="error-view">
+      <Icon icon={errorIcon} size={128} className="error-view-icon" />
+      <p className="error-view-message">{texts.errorConnecting}</p>
+      <IonButton fill="outline" className="error-view-retry" data-testid="retry" onClick={() => onRetry()}>
         {texts.retry}
       </IonButton>
     </div>
@@ -33,7 +33,7 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
 /** Shown when a list has nothing in it; the same text in both languages. */
 export function EmptyListView() {
   return (
-    <div className="com-center" data-testid="empty-list">
+    <div className="centered-status" data-testid="empty-list">
       {lookupAppLocalizations({ languageCode: 'en' }).nothingToShow}
     </div>
   );
@@ -41,7 +41,7 @@ export function EmptyListView() {
 
 /** Darkens the lower part of a header picture so white text over it stays readable. */
 export function HeaderGradient() {
-  return <div className="com-header-gradient" aria-hidden="true" />;
+  return <div className="header-gradient" aria-hidden="true" />;
 }
 
 /** The dots under an image carousel; the row follows the reading direction. */

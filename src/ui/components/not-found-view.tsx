@@ -9,7 +9,7 @@ import './components.css';
 export function NotFoundView() {
   const texts = useAppLocalizations();
   return (
-    <div className="com-center" data-testid="not-found">
+    <div className="centered-status" data-testid="not-found">
       <Icon icon={infoIcon} size={96} className="not-found-icon" />
       <p className="not-found-text">{texts.cannotFindGeopark}</p>
     </div>
