@@ -109,10 +109,17 @@ describe('saved answers in the service client', () => {
     older.values.set('store-version', '1/0.9.0');
     older.values.set(key, { savedAt: 1, body: ['from 0.9.0'] });
     expect(await new AnswerStore(older).get(key)).toEqual(['from 0.9.0']);
+    // Its mark is then written in today's form.
+    expect(older.values.get('store-version')).toBe('1');
     const otherSchema = new MemoryStore();
     otherSchema.values.set('store-version', '2');
     otherSchema.values.set(key, { savedAt: 1, body: { another: 'form' } });
     expect(await new AnswerStore(otherSchema).get(key)).toBeUndefined();
+    // A mark in no form of ours is taken for another schema's.
+    const notOurs = new MemoryStore();
+    notOurs.values.set('store-version', 'x1');
+    notOurs.values.set(key, { savedAt: 1, body: ['?'] });
+    expect(await new AnswerStore(notOurs).get(key)).toBeUndefined();
   });
 });
 

@@ -9,8 +9,21 @@ import type { KeyValueStore } from '../platform/key-value-store';
 const schema = 1;
 const versionKey = 'store-version';
 
-/** The schema a store was written with; the mark once held the app version too ("1/1.0.0"). */
-const schemaOf = (mark: unknown) => (typeof mark === 'string' ? Number(mark.split('/')[0]) : undefined);
+/**
+ * Every form the store's mark has had, oldest first, and where each keeps the
+ * schema. A mark of an earlier form is written again in today's once read.
+ */
+const markForms: readonly { form: string; schema: RegExp }[] = [
+  { form: 'the schema and the app version that wrote it ("1/1.0.0")', schema: /^(\d+)\/.*$/s },
+  { form: 'the schema alone ("1")', schema: /^(\d+)$/ },
+];
+
+/** The schema a store was written with, from its mark in any of its forms; undefined for no mark of ours. */
+const schemaOf = (mark: unknown): number | undefined => {
+  if (typeof mark !== 'string') return undefined;
+  const found = markForms.map(({ schema }) => schema.exec(mark)).find((match) => match !== null);
+  return found ? Number(found[1]) : undefined;
+};
 
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
@@ -182,8 +195,11 @@ export class AnswerStore {
   private open(): Promise<boolean> {
     this.ready ??= (async () => {
       try {
-        if (schemaOf(await this.storage.get(versionKey)) !== schema) {
+        const mark = await this.storage.get(versionKey);
+        if (schemaOf(mark) !== schema) {
           await this.storage.clear();
+          await this.storage.set(versionKey, String(schema));
+        } else if (mark !== String(schema)) {
           await this.storage.set(versionKey, String(schema));
         }
         return true;

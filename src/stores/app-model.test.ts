@@ -58,7 +58,10 @@ describe('AppModel start-up', () => {
     await model.loadAppConfig();
     await settle();
     expect(getCurrentLocale()).toEqual({ languageCode: 'fa' });
-    expect(preferences.writes).toEqual([[key, '{"lang":"fa"}']]);
+    expect(preferences.writes).toEqual([
+      [key, '{"lang":"fa"}'],
+      [`${key}.version`, '1'],
+    ]);
   });
 
   it('keeps the other members of a stored object through every write', async () => {
@@ -151,7 +154,7 @@ describe('AppModel language changes', () => {
     release();
     for (let i = 0; i < 5; i++) await settle();
     expect(preferences.values.get(key)).toBe('{"lang":"en"}');
-    expect(preferences.writes.map(([, text]) => text)).toEqual(['{"lang":"fa"}', '{"lang":"en"}']);
+    expect(preferences.writes.filter(([written]) => written === key).map(([, text]) => text)).toEqual(['{"lang":"fa"}', '{"lang":"en"}']);
   });
 
   it('keeps the new language in memory when storing it fails', async () => {

@@ -5,7 +5,7 @@ import type { DeviceLocale } from '../platform/device-locale';
 import type { PackageInfo } from '../platform/package-info';
 import type { PreferencesStore } from '../platform/preferences';
 import { ChangeNotifier } from './observable';
-import { settingsValue, writeStored } from './stored-state';
+import { decodeStored, readStoredText, settingsValue, writeStored } from './stored-state';
 import { startLanguage } from '../i18n/start-language';
 
 export interface AppModelPlatform {
@@ -69,17 +69,17 @@ export class AppModel extends ChangeNotifier {
    * logged, left as it is, and the start goes on without a current locale.
    */
   async loadSettings(): Promise<void> {
-    const stored = await this.platform.preferences.get(this.settingsKey);
+    const stored = await readStoredText(this.platform.preferences, settingsValue);
     try {
       if (stored === null) {
         const code = await this.getDefaultLocale();
         this.settings = { lang: code };
         setCurrentLocale({ languageCode: code });
-        await this.platform.preferences.set(this.settingsKey, JSON.stringify(this.settings));
+        await writeStored(this.platform.preferences, settingsValue, this.settings);
         this.notifyListeners();
         return;
       }
-      this.settings = settingsValue.decode(stored);
+      this.settings = decodeStored(settingsValue, stored);
       const lang = this.settings['lang'];
       if (typeof lang === 'string') {
         setCurrentLocale({ languageCode: lang });

@@ -8,7 +8,6 @@ describe('what the app keeps in the preferences', () => {
     ['the favourite keys: nothing stored', favouriteKeysValue, null, []],
     ['the favourite keys: a list', favouriteKeysValue, '["12_geosite","3_partner"]', ['12_geosite', '3_partner']],
     ['the favourite keys: a list with elements that are not texts', favouriteKeysValue, '["1_geosite", 2, null, "3_partner", "1_geosite"]', ['1_geosite', '3_partner']],
-    ['the favourite keys: an earlier object form', favouriteKeysValue, '{"0":"1_geosite","1":"40_spot"}', ['1_geosite', '40_spot']],
     ['the favourite keys: not JSON', favouriteKeysValue, '12_geosite', []],
     ['the favourite keys: a list cut short keeps its whole keys', favouriteKeysValue, '["1_geosite","2_geo', ['1_geosite']],
     ['the favourite keys: a cut list with an escaped quote', favouriteKeysValue, '["a\\"b", "3_partner", "4_', ['a"b', '3_partner']],
@@ -47,6 +46,37 @@ describe('what the app keeps in the preferences', () => {
   });
 });
 
+describe('the versions of stored forms', () => {
+  const faves = (text: string, version?: string) => new MemoryPreferences(version === undefined ? { faves: text } : { faves: text, 'faves.version': version });
+
+  it.each([
+    // Written before versions were kept: version 0, whose favourites could be an object of keys.
+    ['an object of keys with no version', faves('{"0":"1_geosite","1":"40_spot"}'), ['1_geosite', '40_spot']],
+    ['a list with no version (an old app, or a write cut before its version)', faves('["1_geosite"]'), ['1_geosite']],
+    ['a version that is no number, read as 0', faves('{"0":"1_geosite"}', 'x'), ['1_geosite']],
+    ['a list of this version', faves('["1_geosite","3_partner"]', '1'), ['1_geosite', '3_partner']],
+    ['a list of a newer version, read as this one', faves('["1_geosite"]', '7'), ['1_geosite']],
+    // The object form was never written as version 1: such a text is not ours.
+    ['an object of keys marked version 1', faves('{"0":"1_geosite"}', '1'), []],
+  ])('the favourite keys: %s', async (_, preferences, expected) => {
+    expect(await readStored(preferences, favouriteKeysValue)).toEqual(expected);
+  });
+
+  it('a write stores the version beside the text, and the old form is read once more only until then', async () => {
+    const preferences = faves('{"0":"1_geosite"}');
+    const keys = await readStored(preferences, favouriteKeysValue);
+    await writeStored(preferences, favouriteKeysValue, [...keys, '2_partner']);
+    expect(Object.fromEntries(preferences.values)).toEqual({ faves: '["1_geosite","2_partner"]', 'faves.version': '1' });
+    expect(await readStored(preferences, favouriteKeysValue)).toEqual(['1_geosite', '2_partner']);
+  });
+
+  it('an object of keys marked version 1 is copied aside before a write over it', async () => {
+    const preferences = faves('{"0":"1_geosite"}', '1');
+    await writeStored(preferences, favouriteKeysValue, ['2_partner']);
+    expect(preferences.values.get('faves.unreadable')).toBe('{"0":"1_geosite"}');
+  });
+});
+
 describe('a stored text that cannot be read', () => {
   it.each([
     ['favourite keys, not JSON', favouriteKeysValue, 'not json', ['9_geosite']],
@@ -69,7 +99,7 @@ describe('a stored text that cannot be read', () => {
   it('a readable text is written over without a copy', async () => {
     const preferences = new MemoryPreferences({ faves: '["1_geosite"]' });
     await writeStored(preferences, favouriteKeysValue, ['2_geosite']);
-    expect([...preferences.values.keys()]).toEqual(['faves']);
+    expect([...preferences.values.keys()]).toEqual(['faves', 'faves.version']);
   });
 
   it('nothing is written when the stored text cannot be read from the storage', async () => {

@@ -9,15 +9,16 @@ import { settingsKey } from '../platform/preference-keys';
 /**
  * Every value the app keeps in the device's preferences, in one place: its
  * key, the version of its form, its default, and how a stored text is read.
- * Reading is lenient: bad data gives the default, keeping whatever of it is
- * valid, and a form of an earlier version is migrated as it is read. Only a
+ * Each text is written with its version beside it (`versionKeyOf`), and read
+ * through the steps of `formSteps` from that version to this one. Reading is
+ * lenient: bad data gives the default, keeping whatever of it is valid. Only a
  * storage that cannot be read at all fails, and then nothing is written.
  * (The saved answers keep their own schema number in their store; the picture
  * index checks its own entries.)
  */
 export interface StoredValue<T> {
   readonly key: string;
-  /** The form written now; earlier forms are read by `decode`. */
+  /** The form written now; earlier forms reach it through `formSteps`. */
   readonly version: number;
   readonly fallback: () => T;
   /** Reads a stored text; throws only for a text it cannot read at all (the default then stands). */
@@ -38,6 +39,51 @@ export class UnreadableStoredText<T> extends Error {
     super(`Stored ${what} cannot be read`);
     this.name = 'UnreadableStoredText';
   }
+}
+
+/**
+ * Where the version of a stored text's form is kept: beside the text, so the
+ * text keeps the form that readers outside this module know (the page's
+ * start-up script reads the settings before any of the app has loaded).
+ */
+export const versionKeyOf = (key: string) => `${key}.version`;
+
+/** A change of a stored value's form: `migrate` turns a text of version `from` into one of the next. */
+export interface FormStep {
+  readonly key: string;
+  readonly from: number;
+  /** The earlier form, in words. */
+  readonly form: string;
+  /**
+   * Leaves a text already in the next form as it is: a text whose version was
+   * not written with it (an old app, or a write cut between the two) is read
+   * from the oldest version.
+   */
+  migrate(text: string): string;
+}
+
+/**
+ * Every change of a stored form, oldest first. A text stored without a version
+ * was written before versions were kept: version 0. From a version with no
+ * step here the text is read as it stands (its form did not change), and a
+ * version newer than the value's (an app put back to an older build) is read
+ * as the value's own.
+ */
+export const formSteps: readonly FormStep[] = [
+  {
+    key: 'faves',
+    from: 0,
+    form: 'an object of keys ({"0": "1_geosite"}) as an earlier writer kept them, or already the list',
+    migrate(text) {
+      const value = parsed(text);
+      return isJsonObject(value) ? JSON.stringify(Object.values(value)) : text;
+    },
+  },
+];
+
+/** `text`, stored as version `from`, in the form of `value`'s version. */
+export function migratedText(value: StoredValue<unknown>, text: string, from: number): string {
+  return formSteps.filter((step) => step.key === value.key && step.from >= from && step.from < value.version).reduce((migrated, step) => step.migrate(migrated), text);
 }
 
 /** JSON text, or undefined when it does not parse. */
@@ -83,8 +129,8 @@ export const settingsValue: StoredValue<Record<string, unknown>> = {
 
 /**
  * The favourite keys (12_geosite), in order. Version 1 is a JSON array of
- * texts; an array with other elements keeps its texts, and an object of keys
- * ({"0": "1_geosite"}, an earlier writer's form) its text values.
+ * texts; an array with other elements keeps its texts. (Version 0 could be an
+ * object of keys: see `formSteps`.)
  */
 export const favouriteKeysValue: StoredValue<string[]> = {
   key: 'faves',
@@ -94,7 +140,6 @@ export const favouriteKeysValue: StoredValue<string[]> = {
     const value = parsed(text);
     const texts = (items: unknown[]) => [...new Set(items.filter((item): item is string => typeof item === 'string'))];
     if (Array.isArray(value)) return texts(value);
-    if (isJsonObject(value)) return texts(Object.values(value));
     throw new UnreadableStoredText('favourites', texts(textsOfCutList(text)));
   },
   encode: (keys) => JSON.stringify(keys),
@@ -132,17 +177,36 @@ export const favouriteEntriesValue: StoredValue<Map<string, Fave>> = {
     ),
 };
 
+/** A stored text and the version of its form (0 when none was written with it). */
+export interface StoredText {
+  text: string;
+  version: number;
+}
+
+/** The stored text of `value` and its version; null when nothing is stored. Rejects only when the storage cannot be read. */
+export async function readStoredText(store: PreferencesStore, value: StoredValue<unknown>): Promise<StoredText | null> {
+  const [text, version] = await Promise.all([store.get(value.key), store.get(versionKeyOf(value.key))]);
+  if (text === null) return null;
+  const written = Number(version);
+  return { text, version: version !== null && Number.isSafeInteger(written) && written >= 0 ? written : 0 };
+}
+
+/** A stored text read as `value`, through the steps from its version; throws for a text that cannot be read. */
+export function decodeStored<T>(value: StoredValue<T>, stored: StoredText): T {
+  return value.decode(migratedText(value, stored.text, stored.version));
+}
+
 /**
  * The stored value, or its default when nothing is stored; of a text that
  * cannot be read, what can still be read of it, else the default. Rejects
  * only when the storage cannot be read.
  */
 export async function readStored<T>(store: PreferencesStore, value: StoredValue<T>): Promise<T> {
-  const text = await store.get(value.key);
-  if (text === null) return value.fallback();
+  const stored = await readStoredText(store, value);
+  if (stored === null) return value.fallback();
   try {
-    const decoded = value.decode(text);
-    readableTexts(store).set(value.key, text);
+    const decoded = decodeStored(value, stored);
+    if (stored.version === value.version) readableTexts(store).set(value.key, stored.text);
     return decoded;
   } catch (error) {
     debugLog(`Stored "${value.key}" cannot be read (${error instanceof Error ? error.message : String(error)}); what can be read of it is used`);
@@ -155,10 +219,11 @@ export async function writeStored<T>(store: PreferencesStore, value: StoredValue
   const text = value.encode(data);
   await keepUnreadable(store, value);
   await store.set(value.key, text);
+  await store.set(versionKeyOf(value.key), String(value.version));
   readableTexts(store).set(value.key, text);
 }
 
-/** The texts last read or written whole, by store and key: a write over one of them need not read it again (ten thousand favourites). */
+/** The texts last read or written whole in this version's form, by store and key: a write over one of them need not read it again (ten thousand favourites). */
 const knownReadable = new WeakMap<PreferencesStore, Map<string, string>>();
 
 function readableTexts(store: PreferencesStore): Map<string, string> {
@@ -176,8 +241,9 @@ export const unreadableKey = (key: string) => `${key}.unreadable`;
  * short). The first such text is kept: a later one never replaces it.
  */
 export async function keepUnreadable(store: PreferencesStore, value: StoredValue<unknown>): Promise<void> {
-  const text = await store.get(value.key);
-  if (text === null || readableTexts(store).get(value.key) === text || isReadable(value, text)) return;
+  const stored = await readStoredText(store, value);
+  if (stored === null || readableTexts(store).get(value.key) === stored.text || isReadable(value, stored)) return;
+  const text = stored.text;
   const aside = unreadableKey(value.key);
   if ((await store.get(aside)) !== null) {
     debugLog(`Stored "${value.key}" cannot be read; an earlier unreadable text is already kept under "${aside}"`);
@@ -187,9 +253,9 @@ export async function keepUnreadable(store: PreferencesStore, value: StoredValue
   debugLog(`Stored "${value.key}" cannot be read; its text (${text.length} characters) is kept under "${aside}"`);
 }
 
-function isReadable(value: StoredValue<unknown>, text: string): boolean {
+function isReadable(value: StoredValue<unknown>, stored: StoredText): boolean {
   try {
-    value.decode(text);
+    decodeStored(value, stored);
     return true;
   } catch {
     return false;
