@@ -126,7 +126,7 @@ describe('map spots', () => {
       expect(isJsonObject(spot.metadata['geosite']) && typeof spot.metadata['geosite']['code']).toBe('string');
       expect(new HexColor(String(spot.metadata['color'])).value >>> 24).toBe(0xff);
     }
-    expect(await network.getMapSpots({ page: '2' })).toEqual([]);
+    expect(await network.getMapSpots({ page: '2' })).toEqual({ body: [], from: 'service' });
   });
 });
 
@@ -169,9 +169,9 @@ describe('details', () => {
 
 describe('information pages', () => {
   it.each(pageKeys)('%s answers in the language asked for', async (key) => {
-    const english = await network.getStaticPage(key);
+    const { body: english } = await network.getStaticPage(key);
     setCurrentLocale({ languageCode: 'fa' });
-    const farsi = await network.getStaticPage(key);
+    const { body: farsi } = await network.getStaticPage(key);
     expect(isJsonObject(english) && isJsonObject(farsi)).toBe(true);
     const text = (page: unknown) => (isJsonObject(page) ? String(page['page_contents']) : '');
     expect(text(english)).not.toMatch(persian);

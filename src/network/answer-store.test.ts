@@ -39,7 +39,7 @@ describe('saved answers in the service client', () => {
     // Another origin, the same request: keys do not hold the host.
     expect(answerKeyHost(storage)).toBe(false);
     const saved = await network.getGeosites({ page: '1' });
-    expect([saved, network.isSaved(saved), network.isSaved(fresh)]).toEqual([[{ id: 1 }], true, false]);
+    expect([saved, fresh?.from]).toEqual([{ body: [{ id: 1 }], from: 'saved' }, 'service']);
   });
 
   it('offline gives the saved answer at once without a request, and fails at once when nothing was saved', async () => {
@@ -50,7 +50,7 @@ describe('saved answers in the service client', () => {
     shared.server.requests.length = 0;
     const { network, waits } = testNetwork(shared.server.origin, { answers, connectivity: offline });
     const page = await network.getStaticPage('about/contact');
-    expect([page, network.isSaved(page)]).toEqual([{ page_contents: '<p>Hi</p>' }, true]);
+    expect(page).toEqual({ body: { page_contents: '<p>Hi</p>' }, from: 'saved' });
     await expect(network.getStaticPage('about/natural-heritage')).rejects.toThrow(new Error('Unable to connect to Server'));
     expect([shared.server.requests, waits]).toEqual([[], []]);
   });
@@ -80,7 +80,7 @@ describe('saved answers in the service client', () => {
     shared.server.handler = () => ({ status: 503, json: [{ id: 666 }] });
     const { network } = testNetwork(shared.server.origin, { answers, connectivity: online });
     const saved = await network.getEvents({ page: '1' });
-    expect([saved, network.isSaved(saved)]).toEqual([[{ id: 5 }], true]);
+    expect(saved).toEqual({ body: [{ id: 5 }], from: 'saved' });
     expect(await network.getEvents({ page: '2' })).toBeNull();
     await settle();
     expect(await answers.get(answerKey('GET', `${shared.server.origin}/api/v1/app/post/index?page=1`, 'en'))).toEqual([{ id: 5 }]);
@@ -93,8 +93,8 @@ describe('saved answers in the service client', () => {
     const answers = new AnswerStore(storage);
     shared.server.handler = () => ({ json: [{ id: 2 }] });
     const { network } = testNetwork(shared.server.origin, { answers, connectivity: online });
-    expect(await network.getGeosites({ page: '1' })).toEqual([{ id: 2 }]);
-    expect(await network.getGeosites({ page: '2' })).toEqual([{ id: 2 }]);
+    expect(await network.getGeosites({ page: '1' })).toEqual({ body: [{ id: 2 }], from: 'service' });
+    expect(await network.getGeosites({ page: '2' })).toEqual({ body: [{ id: 2 }], from: 'service' });
     await settle();
     expect(shared.log.filter((line) => line.startsWith('Saved answers unavailable'))).toEqual(['Saved answers unavailable: The quota has been exceeded.']);
   });

@@ -75,13 +75,13 @@ describe('requests', () => {
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/app/faves/index']);
     expect(log).toContain(`${server.origin}/api/v1/app/faves/index?`);
     expect(request.body).toBe('{"list":"[\\"12_geosite\\"]","app_version":"1.2.3"}');
-    expect(content).toEqual([{ id: '1', type: 'spot', data: {} }]);
+    expect(content).toEqual({ body: [{ id: '1', type: 'spot', data: {} }], from: 'service' });
   });
 
   it('asks for the categories file with only "c" and the three static headers', async () => {
     server.handler = () => ({ json: { post: [] } });
     const { network } = testNetwork(server.origin);
-    expect(await network.getCategories('t1')).toEqual({ post: [] });
+    expect(await network.getCategories('t1')).toEqual({ body: { post: [] }, from: 'service' });
     const [request] = server.requests;
     expect(request.url).toBe('/config/categories.js?c=t1');
     expect(ours(request.headers).map(([name]) => name)).toEqual(['Content-type', 'Accept', 'Accept-Language']);
@@ -95,7 +95,7 @@ describe('answers and failures', () => {
   ] as const)('%s', async (_, reply, expected) => {
     server.handler = reply;
     const { network } = testNetwork(server.origin);
-    expect(await network.getPublicAsync('x')).toEqual(expected);
+    expect(await network.getPublicAsync('x')).toEqual({ body: expected, from: 'service' });
   });
 
   it('a 404 raises NotFoundException "Invalid URL"; the list operations swallow it', async () => {
@@ -201,7 +201,7 @@ describe('answers and failures', () => {
   it('answers "geosite/view/" + id as decoded JSON and logs the whole answer', async () => {
     server.handler = () => ({ json: { success: true, geosite: { id: 9, name: { en: 'Arch' } } } });
     const { network } = testNetwork(server.origin);
-    expect(await network.getGeositeById(9)).toEqual({ success: true, geosite: { id: 9, name: { en: 'Arch' } } });
+    expect(await network.getGeositeById(9)).toEqual({ body: { success: true, geosite: { id: 9, name: { en: 'Arch' } } }, from: 'service' });
     expect(server.requests[0].url.split('?')[0]).toBe('/api/v1/app/geosite/view/9');
     expect(log).toContain('{"success":true,"geosite":{"id":9,"name":{"en":"Arch"}}}');
   });
@@ -224,7 +224,7 @@ describe('retries', () => {
     const replies = ['hang', 'reset'] as const;
     server.handler = () => replies[server.requests.length - 1] ?? { json: ['ok'] };
     const { network, waits } = testNetwork(server.origin, { timeoutMs: 100 });
-    expect(await network.getPublicAsync('x')).toEqual(['ok']);
+    expect(await network.getPublicAsync('x')).toEqual({ body: ['ok'], from: 'service' });
     expect(server.requests).toHaveLength(3);
     expect(waits).toEqual([400, 800]);
   });

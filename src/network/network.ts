@@ -4,7 +4,7 @@ import type { Retrying } from '../platform/retry-policy';
 import { answerKey, type AnswerStore } from './answer-store';
 import { MyException, NotFoundException, unableToConnect } from './exceptions';
 import { currentLanguage } from '../i18n/locale-rules';
-import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type AnswerReader, type NetworkConnectivity } from './saved-first';
+import { SavedFirst, savedAnswerDeadlineMs, timerDeadline, type AnswerReader, type NetworkConnectivity, type ReadAnswer } from './saved-first';
 import { retried, send, type Answer, type HeaderList, type Request, type TransportOptions } from './transport';
 
 export { retryDelay } from './transport';
@@ -150,18 +150,19 @@ export class Network {
 
   /**
    * GETs a service endpoint and gives what `read` makes of the decoded
-   * answer; an answer is saved only once `read` has taken its records from
-   * it, and one it cannot read is a failure.
+   * answer, and whether that answer is the service's or a saved one; an
+   * answer is saved only once `read` has taken its records from it, and one
+   * it cannot read is a failure.
    */
-  async getPublicAsync<T = unknown>(endpoint: string, params: Query = {}, read: AnswerReader<T> = asIs): Promise<T> {
+  async getPublicAsync<T = unknown>(endpoint: string, params: Query = {}, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.exchange(await this.getRequest(endpoint, params), read);
   }
 
-  async postPublicAsync<T = unknown>(body: Query, read: AnswerReader<T> = asIs): Promise<T> {
+  async postPublicAsync<T = unknown>(body: Query, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.exchange(await this.postRequest(body), read);
   }
 
-  async getStaticAsync<T = unknown>(query: Query, read: AnswerReader<T> = asIs): Promise<T> {
+  async getStaticAsync<T = unknown>(query: Query, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.exchange(this.staticRequest(query), read);
   }
 
@@ -248,11 +249,6 @@ export class Network {
     return { url, request: () => ({ method: 'GET', headers: this.staticHeaders() }), service: false, key: answerKey('GET', url, this.languageNow()) };
   }
 
-  /** Whether `value` (what an operation gave) was read from a saved answer rather than from the service's own. */
-  isSaved(value: unknown): boolean {
-    return this.savedFirst.isSaved(value);
-  }
-
   /**
    * Calls `listener` when the service has answered a request whose saved
    * answer was shown meanwhile (a weak link came back): what shows saved
@@ -267,54 +263,54 @@ export class Network {
     return this.answers?.bodiesUnder(`${this.basePath}/${endpoint}`) ?? Promise.resolve([]);
   }
 
-  // Endpoints. Each gives what its caller's `read` makes of the answer. The five list operations never fail: they log and yield null.
+  // Endpoints. Each gives what its caller's `read` makes of the answer, and where the answer came from. The five list operations never fail: they log and yield null.
 
-  getEvents<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+  getEvents<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T> | null> {
     return this.listOperation(() => this.getPublicAsync('post/index', params, read));
   }
 
-  getGeosites<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+  getGeosites<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T> | null> {
     return this.listOperation(() => this.getPublicAsync('geosite/index', params, read));
   }
 
-  getPartners<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+  getPartners<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T> | null> {
     return this.listOperation(() => this.getPublicAsync('partner/index', params, read));
   }
 
-  getMapSpots<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+  getMapSpots<T = unknown>(params: Query, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T> | null> {
     return this.listOperation(() => this.getPublicAsync('map/spots', params, read));
   }
 
   /** What `read` makes of the answer's "content" member (null when the request failed or it does not read). */
-  getFaves<T = unknown>(body: Query, read: AnswerReader<T> = asIs): Promise<T | null> {
+  getFaves<T = unknown>(body: Query, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T> | null> {
     return this.listOperation(() => this.postPublicAsync(body, (answer) => read(isJsonObject(answer) ? answer['content'] : undefined)));
   }
 
-  getGeositeDetails<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<T> {
+  getGeositeDetails<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.getPublicAsync(`geosite/details/${id}`, {}, read);
   }
 
   /** What `read` makes of the answer of "geosite/view/" + id, which is logged whole first. */
-  getGeositeById<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<T> {
+  getGeositeById<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.getPublicAsync(`geosite/view/${id}`, {}, (answer) => {
       debugLog(JSON.stringify(answer));
       return read(answer);
     });
   }
 
-  getProductDetails<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<T> {
+  getProductDetails<T = unknown>(id: number, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.getPublicAsync(`product_details/${id}`, {}, read);
   }
 
   /** What `read` makes of the page's "content" object; fails unless the answer's "success" is true. */
-  getStaticPage<T = unknown>(pageName: string, read: AnswerReader<T> = asIs): Promise<T> {
+  getStaticPage<T = unknown>(pageName: string, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.getPublicAsync('page/view', { page_name: pageName }, (answer) => {
       if (!isJsonObject(answer) || answer['success'] !== true) throw new Error('Unable to fetch content, Please try later.');
       return read(answer['content']);
     });
   }
 
-  getCategories<T = unknown>(c: string, read: AnswerReader<T> = asIs): Promise<T> {
+  getCategories<T = unknown>(c: string, read: AnswerReader<T> = asIs): Promise<ReadAnswer<T>> {
     return this.getStaticAsync({ c }, read);
   }
 
@@ -333,7 +329,7 @@ export class Network {
   }
 
   /** Sends the request under the retry policy and the saved-answer rules, and reduces the outcome as the client promises. */
-  private exchange<T>({ url, request, service, key }: Prepared, read: AnswerReader<T>): Promise<T> {
+  private exchange<T>({ url, request, service, key }: Prepared, read: AnswerReader<T>): Promise<ReadAnswer<T>> {
     return this.savedFirst.exchange(key, (stop, attemptFailed) => this.decoded(url, request, service, stop, attemptFailed), read);
   }
 

@@ -65,13 +65,13 @@ describe('a request with a saved answer on a weak link', () => {
     await expect.poll(() => shared.server.requests.length).toBe(1);
     deadline.resolve();
     const saved = await shown;
-    expect([saved, network.isSaved(saved), announced]).toEqual([[{ id: 1, name: 'saved' }], true, []]);
+    expect([saved, announced]).toEqual([{ body: [{ id: 1, name: 'saved' }], from: 'saved' }, []]);
 
     release.resolve({ json: [{ id: 1, name: 'fresh' }] });
     await lateAnswerAnnounced(announced);
     // Asked again (the screens do, when told), the late answer is handed over without another request.
     const fresh = await network.getGeosites({ page: '1' });
-    expect([fresh, network.isSaved(fresh), shared.server.requests.length]).toEqual([[{ id: 1, name: 'fresh' }], false, 1]);
+    expect([fresh, shared.server.requests.length]).toEqual([{ body: [{ id: 1, name: 'fresh' }], from: 'service' }, 1]);
     // It is saved too, for the next time the link fails.
     await expect.poll(() => answers.get(answerKey('GET', `${shared.server.origin}/api/v1/app/geosite/index?page=1`, 'en'))).toEqual([{ id: 1, name: 'fresh' }]);
   });
@@ -83,10 +83,10 @@ describe('a request with a saved answer on a weak link', () => {
     const { network, waits, announced } = weakLinkClient(shared.server.origin, answers);
 
     const saved = await network.getGeosites({ page: '1' });
-    expect([saved, network.isSaved(saved)]).toEqual([[{ id: 2 }], true]);
+    expect(saved).toEqual({ body: [{ id: 2 }], from: 'saved' });
     await lateAnswerAnnounced(announced);
     expect([shared.server.requests.length, waits]).toEqual([3, [400, 800]]);
-    expect(await network.getGeosites({ page: '1' })).toEqual([{ id: 2, again: true }]);
+    expect(await network.getGeosites({ page: '1' })).toEqual({ body: [{ id: 2, again: true }], from: 'service' });
   });
 
   it('a service answering before the deadline is shown as it is, and nothing is announced', async () => {
@@ -94,7 +94,7 @@ describe('a request with a saved answer on a weak link', () => {
     shared.server.handler = () => ({ json: [{ id: 3, name: 'fresh' }] });
     const { network, announced } = weakLinkClient(shared.server.origin, answers);
     const answer = await network.getGeosites({ page: '1' });
-    expect([answer, network.isSaved(answer), announced]).toEqual([[{ id: 3, name: 'fresh' }], false, []]);
+    expect([answer, announced]).toEqual([{ body: [{ id: 3, name: 'fresh' }], from: 'service' }, []]);
   });
 
   it('retries that end in failure leave the saved answer: no error, nothing announced, nothing overwritten', async () => {
@@ -106,7 +106,7 @@ describe('a request with a saved answer on a weak link', () => {
     const { network } = testNetwork(origin, { answers, connectivity: new FakeConnectivity(), savedAnswerDeadline: () => deadline.promise, fetch: counting });
     const announced: string[] = [];
     network.onLateAnswer(() => announced.push('late answer'));
-    expect(await network.getGeosites({ page: '1' })).toEqual([{ id: 4 }]);
+    expect(await network.getGeosites({ page: '1' })).toEqual({ body: [{ id: 4 }], from: 'saved' });
     await expect.poll(() => settled).toBe(8);
     // An announcement goes out on the next turn of the event loop; let that turn pass.
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -121,7 +121,7 @@ describe('a request with a saved answer on a weak link', () => {
     const shown = network.getGeosites({ page: '1' });
     await expect.poll(() => shared.server.requests.length).toBe(1);
     connectivity.goOffline();
-    expect(await shown).toEqual([{ id: 5 }]);
+    expect(await shown).toEqual({ body: [{ id: 5 }], from: 'saved' });
     expect([shared.server.requests.length, announced]).toEqual([1, []]);
   });
 });
@@ -170,7 +170,7 @@ describe('an answer is saved only once its records were read', () => {
     shared.server.handler = () => ({ json });
     const { network } = weakLinkClient(shared.server.origin, answers);
     const shown = await network.getGeosites({ page: '1' }, readRecords);
-    expect([shown, network.isSaved(shown)]).toEqual([[{ id: 1 }], true]);
+    expect(shown).toEqual({ body: [{ id: 1 }], from: 'saved' });
     // Give the idle-time write a chance it must not take.
     await answers.save('another', 1);
     expect(await answers.get(geositePage(shared.server.origin))).toEqual([{ id: 1 }]);
@@ -198,7 +198,7 @@ describe('an answer is saved only once its records were read', () => {
     const shown = network.getGeosites({ page: '1' }, counted);
     await expect.poll(() => shared.server.requests.length).toBe(1);
     deadline.resolve();
-    expect(await shown).toEqual([{ id: 2 }]);
+    expect(await shown).toEqual({ body: [{ id: 2 }], from: 'saved' });
     release.resolve({ json: { portal: 'login' } });
     // The saved answer was read once; the late one is read next, and refused.
     await expect.poll(() => reads).toBe(2);

@@ -40,6 +40,15 @@ const whenAborted = (signal: AbortSignal) =>
 /** Reads an answer's records out of its body; throws when the body does not hold them (a captive portal's page). */
 export type AnswerReader<T> = (body: unknown) => T;
 
+/** Where an answer came from: the service, now, or an answer to the same request saved earlier. */
+export type AnswerSource = 'service' | 'saved';
+
+/** What a reader made of an answer, and where the answer came from. */
+export interface ReadAnswer<T> {
+  body: T;
+  from: AnswerSource;
+}
+
 /**
  * Network first, saved answer after a short wait: a phone that says it is
  * connected often carries nothing (one bar, a captive portal), so a request
@@ -51,8 +60,6 @@ export type AnswerReader<T> = (body: unknown) => T;
  * going offline ends a wait at once.
  */
 export class SavedFirst {
-  /** What was read from saved answers rather than from the service's own. */
-  private readonly saved = new WeakSet<object>();
   private readonly late = new Map<string, { body: unknown; at: number }>();
   private readonly listeners = new Set<() => void>();
   private announcing = false;
@@ -69,12 +76,12 @@ export class SavedFirst {
    * like a lost connection (the saved answer shows, when there is one) and
    * never replaces what was saved.
    */
-  async exchange<T>(key: string, live: LiveExchange, read: AnswerReader<T>): Promise<T> {
+  async exchange<T>(key: string, live: LiveExchange, read: AnswerReader<T>): Promise<ReadAnswer<T>> {
     const late = this.takeLate(key, read);
-    if (late.found) return late.value;
+    if (late.found) return { body: late.value, from: 'service' };
     if (this.connectivity && !this.connectivity.isOnline()) {
       const saved = await this.savedAnswer(key, read);
-      if (saved.found) return saved.value;
+      if (saved.found) return { body: saved.value, from: 'saved' };
       debugLog(`Offline, nothing saved for ${shown(key)}`);
       throw new Error(unableToConnect);
     }
@@ -102,16 +109,11 @@ export class SavedFirst {
         const saved = await this.savedAnswer(key, read);
         if (saved.found) {
           void this.refreshLater(key, exchange, read);
-          return saved.value;
+          return { body: saved.value, from: 'saved' };
         }
       }
     }
     return this.settle(key, exchange, read);
-  }
-
-  /** Whether `value` was read from a saved answer rather than from the service's own. */
-  isSaved(value: unknown): boolean {
-    return typeof value === 'object' && value !== null && this.saved.has(value);
   }
 
   /** Calls `listener` when the service has answered a request whose saved answer was shown meanwhile; returns the way to stop. */
@@ -121,7 +123,7 @@ export class SavedFirst {
   }
 
   /** The exchange ended while its caller waited: a success that reads is saved; any failure gives the saved answer when there is one. */
-  private async settle<T>(key: string, exchange: Promise<unknown>, read: AnswerReader<T>): Promise<T> {
+  private async settle<T>(key: string, exchange: Promise<unknown>, read: AnswerReader<T>): Promise<ReadAnswer<T>> {
     let value: T;
     let body: unknown;
     try {
@@ -130,12 +132,12 @@ export class SavedFirst {
     } catch (error) {
       if (!(error instanceof NotFoundException)) {
         const saved = await this.savedAnswer(key, read);
-        if (saved.found) return saved.value;
+        if (saved.found) return { body: saved.value, from: 'saved' };
       }
       throw error;
     }
     void this.answers?.save(key, body);
-    return value;
+    return { body: value, from: 'service' };
   }
 
   /** The saved answer was shown; the retries went on. A success that reads replaces it; anything else leaves it. */
@@ -174,9 +176,7 @@ export class SavedFirst {
     const saved = await this.answers?.get(key);
     if (saved === undefined) return notFound;
     const found = readOrNothing(() => read(saved));
-    if (found.found) {
-      if (typeof found.value === 'object' && found.value !== null) this.saved.add(found.value);
-    } else debugLog(`The saved answer for ${shown(key)} cannot be read`);
+    if (!found.found) debugLog(`The saved answer for ${shown(key)} cannot be read`);
     return found;
   }
 }

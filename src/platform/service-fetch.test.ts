@@ -16,7 +16,7 @@ function fakePlugin(answer: Omit<HttpResponse, 'url'>) {
 describe('the content service through the native HTTP plug-in', () => {
   it('asks with redirects off, the service headers and the body as text', async () => {
     const { asked, network } = fakePlugin({ status: 200, headers: { 'Content-Type': 'application/json' }, data: '{"content":[]}' });
-    expect(await network.getFaves({ list: '["1_geosite"]' })).toEqual([]);
+    expect(await network.getFaves({ list: '["1_geosite"]' })).toEqual({ body: [], from: 'service' });
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatchObject({
       url: 'https://content.example.org/api/v1/app/faves/index?',
@@ -29,7 +29,7 @@ describe('the content service through the native HTTP plug-in', () => {
 
   it('reads a body the plug-in decoded itself', async () => {
     const { network } = fakePlugin({ status: 200, headers: {}, data: [{ id: 1 }] });
-    expect(await network.getGeosites({ page: '1' })).toEqual([{ id: 1 }]);
+    expect(await network.getGeosites({ page: '1' })).toEqual({ body: [{ id: 1 }], from: 'service' });
   });
 
   it('a redirect the plug-in did not follow is refused at once', async () => {

@@ -57,10 +57,10 @@ export class CategoryApi extends ChangeNotifier {
     this.askedIn = currentLanguage();
     this.notifyListeners();
     try {
-      const file = await this.network.getCategories(freshToken(), categoryFileOf);
+      const { body: file, from } = await this.network.getCategories(freshToken(), categoryFileOf);
       if (generation !== this.generation) return;
       this.show(file);
-      this.showsSaved = this.network.isSaved(file);
+      this.showsSaved = from === 'saved';
       this.isLoaded = true;
       this.notifyListeners();
     } catch (error) {
@@ -90,8 +90,8 @@ export class CategoryApi extends ChangeNotifier {
     if (this.isLoaded && !this.showsSaved) return;
     const generation = this.generation;
     try {
-      const file = await this.network.getCategories(freshToken(), categoryFileOf);
-      if (this.network.isSaved(file) || generation !== this.generation) return;
+      const { body: file, from } = await this.network.getCategories(freshToken(), categoryFileOf);
+      if (from === 'saved' || generation !== this.generation) return;
       this.show(file);
       this.isLoaded = true;
       this.showsSaved = false;

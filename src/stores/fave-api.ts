@@ -140,8 +140,8 @@ export class FaveApi extends ChangeNotifier {
         startFetch(this);
         const fresh = await this.network.getFaves({ list: JSON.stringify(stored) }, (content) => this.entriesOf(content, stored));
         if (fresh === null) throw new FormatException('favourites answer is not an array');
-        this.faves = this.merged(fresh);
-        this.showsSaved = this.network.isSaved(fresh);
+        this.faves = this.merged(fresh.body);
+        this.showsSaved = fresh.from === 'saved';
         if (!this.showsSaved) void this.updateStorage();
       },
       () => true,
@@ -231,8 +231,8 @@ export class FaveApi extends ChangeNotifier {
       await this.writes;
       const stored = await this.loadFromStorage();
       const fresh = await this.network.getFaves({ list: JSON.stringify(stored) }, (content) => this.entriesOf(content, stored));
-      if (fresh === null || this.network.isSaved(fresh)) return;
-      this.faves = this.merged(fresh);
+      if (fresh === null || fresh.from === 'saved') return;
+      this.faves = this.merged(fresh.body);
       this.showsSaved = false;
       this.notifyListeners();
       void this.updateStorage();

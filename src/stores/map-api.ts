@@ -32,9 +32,9 @@ export class MapApi extends ChangeNotifier {
     startFetch(this);
     await settleFetch(this, async () => {
       // The client yields none for an answer it could not have: that is no list.
-      const spots = requireArray(await this.network.getMapSpots({ page: String(this.page) }, spotsOf), 'map answer') as Spot[];
-      this.showsSaved = this.network.isSaved(spots);
-      this.items = spots;
+      const answer = await this.network.getMapSpots({ page: String(this.page) }, spotsOf);
+      this.items = requireArray(answer?.body ?? null, 'map answer') as Spot[];
+      this.showsSaved = answer?.from === 'saved';
     });
   }
 
@@ -42,9 +42,9 @@ export class MapApi extends ChangeNotifier {
   readonly refreshSaved = singleFlight(async () => {
     if (!this.showsSaved) return;
     try {
-      const spots = await this.network.getMapSpots({ page: String(this.page) }, spotsOf);
-      if (spots === null || this.network.isSaved(spots)) return;
-      this.items = spots;
+      const answer = await this.network.getMapSpots({ page: String(this.page) }, spotsOf);
+      if (answer === null || answer.from === 'saved') return;
+      this.items = answer.body;
       this.showsSaved = false;
       this.notifyListeners();
     } catch (error) {

@@ -3,15 +3,16 @@ import type { Category } from '../records/category';
 import { FormatException, requireArray, requireObject, type JsonObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Network } from '../network/network';
-import type { AnswerReader } from '../network/saved-first';
+import type { AnswerReader, ReadAnswer } from '../network/saved-first';
 import { settleFetch, startFetch } from './fetch-flags';
 import { markSaved } from './saved-records';
 import { singleFlight } from './single-flight';
 import { currentLanguage } from '../i18n/locale-rules';
 
 /** The page's records; the client yields none for a page it could not have (and logged why), which is no list. */
-function pageOrFailure<T>(records: T[] | null): T[] {
-  return requireArray(records, 'list answer') as T[];
+/** The page's records and where they came from; the client yields none for an answer it could not have: that is no list. */
+function pageOrFailure<T>(answer: ReadAnswer<T[]> | null): ReadAnswer<T[]> {
+  return { body: requireArray(answer?.body ?? null, 'list answer') as T[], from: answer?.from ?? 'service' };
 }
 
 /** What a paged store needs of its records. */
@@ -50,8 +51,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
   }
 
   /** The list operation of the client: what `read` makes of the page, or null when it cannot be had. */
-  protected abstract listRequest(params: Record<string, string>, read: AnswerReader<T[]>): Promise<T[] | null>;
-  protected abstract detailsRequest(id: number, read: AnswerReader<JsonObject>): Promise<JsonObject>;
+  protected abstract listRequest(params: Record<string, string>, read: AnswerReader<T[]>): Promise<ReadAnswer<T[]> | null>;
+  protected abstract detailsRequest(id: number, read: AnswerReader<JsonObject>): Promise<ReadAnswer<JsonObject>>;
   protected abstract fromJson(json: unknown): T;
   /** The member of a details answer that holds the record's details. */
   protected abstract readonly detailsMember: string;
@@ -76,9 +77,9 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
       this,
       async () => {
         // The whole page is read before any of it is shown: a page that fails part-way, asked for again, must not appear twice.
-        const records = pageOrFailure(await this.listRequest(this.queryParams(), this.recordsOf));
+        const { body: records, from } = pageOrFailure(await this.listRequest(this.queryParams(), this.recordsOf));
         if (!current()) return;
-        if (this.network.isSaved(records)) this.showsSaved = true;
+        if (from === 'saved') this.showsSaved = true;
         if (records.length === 0) this.hasMore = false;
         this.items.push(...records);
       },
@@ -142,8 +143,8 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
     const fresh: T[] = [];
     try {
       for (let page = 1; page <= this.page; page++) {
-        const records = pageOrFailure(await this.listRequest(this.queryParams(page), this.recordsOf));
-        if (this.network.isSaved(records) || generation !== this.generation) return;
+        const { body: records, from } = pageOrFailure(await this.listRequest(this.queryParams(page), this.recordsOf));
+        if (from === 'saved' || generation !== this.generation) return;
         if (records.length === 0) this.hasMore = false;
         fresh.push(...records);
       }
@@ -177,7 +178,7 @@ export abstract class PagedApi<T extends PagedRecord> extends ChangeNotifier {
         return read;
       });
       record.detailsLoaded = true;
-      markSaved(record, this.network.isSaved(answer));
+      markSaved(record, answer.from);
       return true;
     } catch (error) {
       debugLogStack(error);

@@ -1,4 +1,5 @@
 import { Network } from '../network/network';
+import type { AnswerSource } from '../network/saved-first';
 
 /**
  * Records (and records' details) that were built from saved answers rather
@@ -7,8 +8,9 @@ import { Network } from '../network/network';
  */
 const saved = new WeakSet<object>();
 
-export function markSaved(record: object, isSaved: boolean): void {
-  if (isSaved) saved.add(record);
+/** Notes where the answer that `record` (or its details) was last built from came from. */
+export function markSaved(record: object, from: AnswerSource): void {
+  if (from === 'saved') saved.add(record);
   else saved.delete(record);
 }
 

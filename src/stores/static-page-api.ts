@@ -7,7 +7,7 @@ import { markSaved } from './saved-records';
  * every failure (no connection, "success" not true, a malformed content) reaches the caller.
  */
 export async function getStaticPage(pageKey: string, network: Network = Network.instance()): Promise<StaticPage> {
-  const page = await network.getStaticPage(pageKey, (content) => StaticPage.fromJson(content));
-  markSaved(page, network.isSaved(page));
+  const { body: page, from } = await network.getStaticPage(pageKey, (content) => StaticPage.fromJson(content));
+  markSaved(page, from);
   return page;
 }
