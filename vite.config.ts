@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appShellWorker } from './build/app-shell-worker.ts';
-import { ionicComponentModules } from './build/ionic-component-modules.ts';
-import { ionicTreeShaking } from './build/ionic-tree-shaking.ts';
+import { ionicTreeShaking, ionicTreeShakingOptions } from './build/ionic-tree-shaking.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { checkServiceOrigin, defaultServiceOrigin } from './src/platform/service-origin.ts';
 
@@ -14,13 +13,14 @@ export default defineConfig(({ mode }) => {
   // Fails the build early when the origin is not https (or local http).
   checkServiceOrigin(env.VITE_SERVICE_ORIGIN || defaultServiceOrigin);
   return {
-    plugins: [ionicComponentModules(), ionicTreeShaking(), react(), firstScreen(), appShellWorker()],
+    plugins: [ionicTreeShaking(), react(), firstScreen(), appShellWorker()],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
     },
     build: {
       target: 'es2022',
       assetsInlineLimit: 4096,
+      rolldownOptions: { treeshake: ionicTreeShakingOptions },
     },
     server: { port: 5173, strictPort: false },
   };

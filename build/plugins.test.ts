@@ -1,80 +1,33 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { ionicWrappers, splitIonicImports, wrapperModule } from './ionic-component-modules';
 import { rewriteIonicReact } from './ionic-tree-shaking';
 import { startUpScript, titleFontUrls } from './first-screen';
 
 /** A few lines in the shape of @ionic/react's built module. */
-const ionicReactFixture = `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';
-import { IonItem as IonItem$1 } from '@ionic/core/components/ion-item.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-const IonButton = /*@__PURE__*/ createComponent({
-    tagName: 'ion-button',
-    defineCustomElement: defineCustomElement$1,
-});
-const IonRefresher = /*@__PURE__*/ createComponent({
-    tagName: 'ion-refresher',
-    defineCustomElement: defineCustomElement$$1,
-});
+const ionicReactFixture = `import React from 'react';
 const IonPage = createForwardRef(PageInternal, 'IonPage');
-const createRoutingComponent = (tagName, customElement) => null;
-const IonItem = /*@__PURE__*/ createRoutingComponent('ion-item', IonItem$1);
 class IonRouterInner extends React.Component {}
 class IonTabsInner extends React.PureComponent {}
 const IonTabBarContainer = React.memo(({ forwardedRef, ...props }) => null);
 `;
 
 describe('the Ionic tree-shaking rewrite', () => {
-  it('marks the forwardRef wrappers pure and extends the named React classes', () => {
+  it('extends the named React classes and marks the memo wrappers pure', () => {
     const rewritten = rewriteIonicReact(ionicReactFixture, 'index.js');
     expect(rewritten.split('\n')[0]).toBe("import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';");
-    expect(rewritten).toContain("const IonPage = /*@__PURE__*/ createForwardRef(PageInternal, 'IonPage');");
     expect(rewritten).toContain('class IonRouterInner extends ReactComponent$ {}');
     expect(rewritten).toContain('class IonTabsInner extends ReactPureComponent$ {}');
     expect(rewritten).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo((');
     expect(rewritten).not.toContain('React.Component');
-    expect(rewritten.trimEnd().split('\n').at(-1)).toBe('export { createRoutingComponent as createRoutingComponent$ };');
+    // The forwardRef wrappers are the bundler's pure-function option's.
+    expect(rewritten).toContain("const IonPage = createForwardRef(PageInternal, 'IonPage');");
   });
 
   it('stops the build when Ionic\'s output no longer has what it rewrites', () => {
     expect(() => rewriteIonicReact(ionicReactFixture.replace('extends React.PureComponent', 'extends Base'), 'index.js')).toThrow(
       /no React\.PureComponent subclasses found in index\.js/,
     );
-    expect(() => rewriteIonicReact(ionicReactFixture.replace('const createRoutingComponent =', 'const makeComponent ='), 'index.js')).toThrow(
-      /no createRoutingComponent found in index\.js/,
-    );
-  });
-});
-
-describe('one module per Ionic component', () => {
-  const { imports, wrappers } = ionicWrappers(ionicReactFixture);
-
-  it('finds the createComponent wrappers and the imports by their local names', () => {
-    expect([...wrappers.keys()]).toEqual(['IonButton', 'IonRefresher', 'IonItem']);
-    expect(imports.get('defineCustomElement$$1')).toBe("import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';");
-  });
-
-  it('takes each known wrapper from its own module and leaves the rest of the import', () => {
-    expect(splitIonicImports("import { IonButton, IonPage, setupIonicReact } from '@ionic/react';\nconst x = 1;", wrappers)).toBe(
-      "import { IonButton } from 'virtual:ionic-component/IonButton';\nimport { IonPage, setupIonicReact } from '@ionic/react';\nconst x = 1;",
-    );
-    expect(splitIonicImports("import { IonPage } from '@ionic/react';", wrappers)).toBe("import { IonPage } from '@ionic/react';");
-  });
-
-  it('gives a routing wrapper\'s module its element and the factory that the rewritten module exports', () => {
-    const module = wrapperModule('IonItem', imports, wrappers);
-    expect(module).toContain("import { IonItem as IonItem$1 } from '@ionic/core/components/ion-item.js';");
-    expect(module).toContain("import { createRoutingComponent$ } from '@ionic/react';");
-    expect(module).toContain("const IonItem = /*@__PURE__*/ createRoutingComponent$('ion-item', IonItem$1);");
-  });
-
-  it('gives a wrapper\'s module only the imports its block names, "$" names told apart', () => {
-    const module = wrapperModule('IonRefresher', imports, wrappers);
-    expect(module).toContain("import { defineCustomElement as defineCustomElement$$1 } from '@ionic/core/components/ion-refresher.js';");
-    expect(module).not.toContain("ion-button.js");
-    expect(module).toContain("import { createComponent as createComponent } from '@stencil/react-output-target/runtime';");
-    expect(module.trim().endsWith('export { IonRefresher };')).toBe(true);
+    expect(() => rewriteIonicReact(ionicReactFixture.replace('React.memo(', 'memo('), 'index.js')).toThrow(/no React\.memo wrappers found in index\.js/);
   });
 });
 
