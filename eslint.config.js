@@ -24,6 +24,20 @@ const forbidden = {
   platform: [viewLibraries, ...['app', 'ui', 'stores', 'records', 'network', 'i18n'].map(intoLayer)],
 };
 
+/** A relative import into one of ui's parts (../shell/x); inside ui the arrows run shell → screens → components, hooks → routing. */
+const intoPart = (part) => ({
+  regex: `^\\.{1,2}/(\\.\\./)*${part}/`,
+  message: `This part of src/ui must not import from src/ui/${part}: inside ui the arrows run shell → screens → (components, hooks) → routing.`,
+});
+
+/** What each part of ui may not import, beside what ui may not. */
+const forbiddenInUi = {
+  screens: [intoPart('shell')],
+  components: [intoPart('shell'), intoPart('screens')],
+  hooks: [intoPart('shell'), intoPart('screens')],
+  routing: [intoPart('shell'), intoPart('screens'), intoPart('components'), intoPart('hooks')],
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'bench/out', '.scratch'] },
   {
@@ -54,5 +68,9 @@ export default tseslint.config(
   ...Object.entries(forbidden).map(([layer, patterns]) => ({
     files: [`src/${layer}/**/*.{ts,tsx}`],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
+  ...Object.entries(forbiddenInUi).map(([part, patterns]) => ({
+    files: [`src/ui/${part}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...forbidden.ui, ...patterns] }] },
   })),
 );

@@ -9,8 +9,8 @@ import { localeInfo, type Locale } from '../i18n/locale';
 import { getCurrentLocale, parseLocaleName, resolvedLanguage } from '../i18n/locale-rules';
 import { AppModel, type AppModelPlatform } from '../stores/app-model';
 import { appRegistryEntries, refreshSavedContent } from './app-registry';
-import { NavigationService, NavigatorScope } from '../ui/navigation/navigation-service';
-import { RootNavigator } from '../ui/navigation/root-navigator';
+import { NavigationService, NavigatorScope } from '../ui/routing/navigation-service';
+import { RootNavigator } from '../ui/routing/root-navigator';
 import { buildTheme } from './theme';
 
 const bootstrapRoute = () => <Bootstrap />;

@@ -1,6 +1,6 @@
 import { NotFoundException } from '../network/exceptions';
 import type { Geosite } from '../records/geosite';
-import { ChangeNotifier } from './observable';
+import { RecordState } from './record-status';
 import type { PagedRecord } from './paged-api';
 import { debugLogStack } from '../platform/debug-log';
 import { isSavedRecord } from './saved-records';
@@ -18,18 +18,15 @@ export interface DetailsSource<T> {
  * is closed, no answer changes anything here (the store still merges it into
  * the shared record).
  */
-export class DetailsState<T extends PagedRecord> extends ChangeNotifier {
-  isLoading: boolean;
-  hasError = false;
+export class DetailsState<T extends PagedRecord> extends RecordState {
   private open = false;
 
   constructor(
     readonly record: T,
     private readonly source: DetailsSource<T>,
   ) {
-    super();
     // The first drawing already shows the loading view when the details are missing.
-    this.isLoading = !record.detailsLoaded;
+    super(record.detailsLoaded ? 'shown' : 'loading');
   }
 
   /** The view is on the screen: ask for the details if they are missing. */
@@ -56,9 +53,7 @@ export class DetailsState<T extends PagedRecord> extends ChangeNotifier {
 
   async loadDetails(): Promise<void> {
     if (!this.open) return;
-    this.isLoading = true;
-    this.hasError = false;
-    this.notifyListeners();
+    this.begin();
     let loaded = false;
     try {
       loaded = await this.source.loadDetails(this.record);
@@ -66,9 +61,7 @@ export class DetailsState<T extends PagedRecord> extends ChangeNotifier {
       debugLogStack(error);
     }
     if (!this.open) return;
-    this.isLoading = false;
-    this.hasError = !loaded;
-    this.notifyListeners();
+    this.settle(loaded ? 'shown' : 'failed');
   }
 }
 
@@ -81,13 +74,10 @@ export interface GeositeSource extends DetailsSource<Geosite> {
  * The geosite view's state: the record passed by the opener, or fetched by id
  * (loading, failed, not found), then its details as for the other views.
  */
-export class GeositeViewState extends ChangeNotifier {
+export class GeositeViewState extends RecordState {
   geosite: Geosite | undefined;
   /** The name taken when the record became known; it does not follow later language changes. */
   screenTitle = '';
-  isLoading: boolean;
-  hasError = false;
-  notFound = false;
   currentImage = 0;
   private details: DetailsState<Geosite> | undefined;
   private open = false;
@@ -98,8 +88,7 @@ export class GeositeViewState extends ChangeNotifier {
     /** `getGeositeById` comes from the shared store; `loadDetails` from the view's own. */
     private readonly source: GeositeSource,
   ) {
-    super();
-    this.isLoading = geosite === undefined;
+    super(geosite === undefined ? 'loading' : 'shown');
     if (geosite) this.show(geosite);
   }
 
@@ -147,22 +136,18 @@ export class GeositeViewState extends ChangeNotifier {
 
   async loadItem(): Promise<void> {
     if (!this.open) return;
-    this.isLoading = true;
-    this.hasError = false;
-    this.notifyListeners();
+    this.begin();
     try {
       const found = await this.source.getGeositeById(this.id);
       if (!this.open) return;
-      this.isLoading = false;
+      this.status = 'shown';
       // A record fetched by id never has its details: they are asked for at once.
       this.show(found);
       this.details?.start();
     } catch (error) {
       if (!this.open) return;
       debugLogStack(error);
-      this.isLoading = false;
-      if (error instanceof NotFoundException) this.notFound = true;
-      else this.hasError = true;
+      this.status = error instanceof NotFoundException ? 'not found' : 'failed';
     }
     this.notifyListeners();
   }

@@ -1,5 +1,7 @@
-import { ChangeNotifier } from './observable';
+import { RecordState, type RecordStatus } from './record-status';
 import type { PagedApi, PagedRecord } from './paged-api';
+
+const recordIn = <T extends PagedRecord>(list: PagedApi<T>, id: number): T | undefined => list.items.find((item) => item.id === id);
 
 /** How many pages of a list are read, at most, in search of one record. */
 export const lookupPageLimit = 20;
@@ -11,11 +13,8 @@ export const lookupPageLimit = 20;
  * list on screen is not changed, until the record or the list's end.
  * Once the view is closed, no answer changes anything here.
  */
-export class RecordLookup<T extends PagedRecord> extends ChangeNotifier {
+export class RecordLookup<T extends PagedRecord> extends RecordState {
   record: T | undefined;
-  isLoading: boolean;
-  hasError = false;
-  notFound = false;
   private open = false;
 
   constructor(
@@ -23,9 +22,9 @@ export class RecordLookup<T extends PagedRecord> extends ChangeNotifier {
     private readonly shared: PagedApi<T>,
     private readonly createList: () => PagedApi<T>,
   ) {
-    super();
-    this.record = this.find(shared);
-    this.isLoading = this.record === undefined;
+    const record = recordIn(shared, id);
+    super(record === undefined ? 'loading' : 'shown');
+    this.record = record;
   }
 
   start(): void {
@@ -39,30 +38,21 @@ export class RecordLookup<T extends PagedRecord> extends ChangeNotifier {
 
   async search(): Promise<void> {
     if (!this.open) return;
-    this.isLoading = true;
-    this.hasError = false;
-    this.notifyListeners();
+    this.begin();
     const list = this.createList();
     for (let page = 1; page <= lookupPageLimit; page++) {
       await (page === 1 ? list.fetchItems() : list.nextPage());
       if (!this.open) return;
-      if (list.hasError) return this.settle({ hasError: true });
-      const found = this.find(this.shared) ?? this.find(list);
-      if (found) return this.settle({ record: found });
+      if (list.hasError) return this.found(undefined, 'failed');
+      const found = recordIn(this.shared, this.id) ?? recordIn(list, this.id);
+      if (found) return this.found(found, 'shown');
       if (!list.hasMore) break;
     }
-    this.settle({ notFound: true });
+    this.found(undefined, 'not found');
   }
 
-  private find(list: PagedApi<T>): T | undefined {
-    return list.items.find((item) => item.id === this.id);
-  }
-
-  private settle(outcome: { record?: T; hasError?: boolean; notFound?: boolean }): void {
-    this.record = outcome.record;
-    this.hasError = outcome.hasError ?? false;
-    this.notFound = outcome.notFound ?? false;
-    this.isLoading = false;
-    this.notifyListeners();
+  private found(record: T | undefined, status: RecordStatus): void {
+    this.record = record;
+    this.settle(status);
   }
 }

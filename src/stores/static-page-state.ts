@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../platform/debug-log';
 import type { StaticPage } from '../records/static-page';
-import { ChangeNotifier } from './observable';
+import { RecordState } from './record-status';
 import { isSavedRecord } from './saved-records';
 import { singleFlight } from './single-flight';
 
@@ -9,11 +9,9 @@ import { singleFlight } from './single-flight';
  * attempt keeps what an earlier one brought; once the page is closed, no
  * answer changes anything.
  */
-export class StaticPageState extends ChangeNotifier {
+export class StaticPageState extends RecordState {
   pageContents = '';
   headerImage: string | undefined;
-  isLoading = true;
-  hasError = false;
   /** What is shown came from a saved answer (no connection). */
   showsSaved = false;
   private open = false;
@@ -23,7 +21,7 @@ export class StaticPageState extends ChangeNotifier {
     readonly pageTitle: string,
     private readonly fetchPage: (pageKey: string) => Promise<StaticPage>,
   ) {
-    super();
+    super('loading');
   }
 
   start(): void {
@@ -37,21 +35,17 @@ export class StaticPageState extends ChangeNotifier {
 
   async getPage(): Promise<void> {
     if (!this.open) return;
-    this.isLoading = true;
-    this.hasError = false;
-    this.notifyListeners();
+    this.begin();
     try {
       const page = await this.fetchPage(this.pageKey);
       if (!this.open) return;
       this.show(page);
-      this.isLoading = false;
+      this.settle('shown');
     } catch (error) {
       if (!this.open) return;
       debugLog(errorText(error));
-      this.isLoading = false;
-      this.hasError = true;
+      this.settle('failed');
     }
-    this.notifyListeners();
   }
 
   /** Back online with a saved page: asks again and replaces it in place when the service answers. */

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useIsPushed, useShellNavigation } from '../navigation/navigation-service';
+import { useIsPushed, useShellNavigation } from '../routing/navigation-service';
 import { OfflineBand } from './offline-band';
 import { arrowBackIcon } from './shell-icons';
 import { Icon } from './icons';

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useIsPushed } from '../navigation/navigation-service';
+import { useIsPushed } from '../routing/navigation-service';
 import { EmptyListView, ErrorView } from './components';
 import { BackButton, CollapsingScrollView } from './collapsing-title-bar';
 import { ProgressStrip } from './progress-strip';

@@ -1,4 +1,4 @@
-import { useShellNavigation } from '../navigation/navigation-service';
+import { useShellNavigation } from '../routing/navigation-service';
 import { useAppLocalizations } from '../hooks/localizations';
 import { Icon } from './icons';
 import { searchIcon } from './shell-icons';

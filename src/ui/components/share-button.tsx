@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { publicOrigin } from '../../platform/build-settings';
 import { debugLog } from '../../platform/debug-log';
 import { shareLink } from '../../platform/share';
-import { shareAddressOf, type PushedView } from '../navigation/addresses';
+import { shareAddressOf, type PushedView } from '../routing/addresses';
 import { useAppLocalizations } from '../hooks/localizations';
 import { Icon } from './icons';
 import { shareIcon } from './shell-icons';

@@ -2,8 +2,7 @@ import { IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { debugLog, debugLogStack, errorText } from '../../platform/debug-log';
 import { ViewAttemptContext } from './chunk-view';
-import { ErrorView } from './components';
-import { StatusPage } from './status-page';
+import { RecordStatusPage } from './record-status-page';
 
 interface ViewBoundaryState {
   failed: boolean;
@@ -35,9 +34,7 @@ export class ViewBoundary extends Component<{ children: ReactNode }, ViewBoundar
     if (this.state.failed) {
       return (
         <IonPage className="background-page" data-testid="view-failed">
-          <StatusPage>
-            <ErrorView onRetry={this.retry} />
-          </StatusPage>
+          <RecordStatusPage status="failed" onRetry={this.retry} />
         </IonPage>
       );
     }

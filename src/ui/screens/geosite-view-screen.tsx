@@ -2,14 +2,13 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import type { Geosite } from '../../records/geosite';
 import { GeositeApi } from '../../stores/geosite-api';
-import { ErrorView, LoadingView, ImageCarouselIndicator } from '../components/components';
-import { NotFoundView } from '../components/not-found-view';
+import { ImageCarouselIndicator } from '../components/components';
 import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
 import { HeartButton } from '../components/heart-button';
 import { ImageCarousel } from '../components/image-carousel';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { ShareButton } from '../components/share-button';
-import { StatusPage } from '../components/status-page';
+import { RecordStatusPage } from '../components/record-status-page';
 import { useModelReader } from '../hooks/model-context';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
@@ -34,18 +33,10 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
   const openMap = useOpenMap();
   const onSelect = useCallback((index: number) => state.setCurrentImage(index), [state]);
 
-  if (state.isLoading || state.hasError || state.notFound || !state.geosite) {
+  if (state.status !== 'shown' || !state.geosite) {
     return (
       <IonPage className="view-page" data-testid="geosite-view">
-        <StatusPage>
-          {state.hasError ? (
-            <ErrorView onRetry={() => void state.loadItem()} />
-          ) : state.notFound ? (
-            <NotFoundView />
-          ) : (
-            <LoadingView />
-          )}
-        </StatusPage>
+        <RecordStatusPage status={state.status} onRetry={() => void state.loadItem()} />
       </IonPage>
     );
   }

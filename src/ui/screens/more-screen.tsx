@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../../platform/debug-log';
 import { MenuRow } from '../components/menu-row';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { useAppLocalizations } from '../hooks/localizations';
-import { useShellNavigation } from '../navigation/navigation-service';
+import { useShellNavigation } from '../routing/navigation-service';
 import { communityPages, contactPage, geoparkPages, networkPages, visitPages, pageTitleOf, type PageEntry } from '../../records/info-pages';
 import './more-screen.css';
 

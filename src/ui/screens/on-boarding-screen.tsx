@@ -1,40 +1,39 @@
-import { Suspense, useCallback, useEffect, useState } from 'react';
-import { chunkView } from '../components/chunk-view';
+import { Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel, useModelReader } from '../hooks/model-context';
 import { CategoryApi } from '../../stores/category-api';
 import { GeositeApi } from '../../stores/geosite-api';
 import { getCurrentLocale } from '../../i18n/locale-rules';
 import { AppModel } from '../../stores/app-model';
-import { useNavigator } from '../navigation/navigation-service';
+import { useNavigator } from '../routing/navigation-service';
 import { whenSplashReleased } from '../../platform/splash';
 import { OnBoardingView } from './on-boarding-view';
 
-// The shell is not needed for the first screen: it loads while the visitor reads it.
-const { View: NavigationScreen, load: loadNavigationScreen } = chunkView(
-  () => import('../navigation/navigation-screen'),
-  (module) => module.NavigationScreen,
-);
+/** The shell, a chunk of its own (the first screen does not need it), handed down by the app. */
+export interface ShellChunk {
+  View: ComponentType<object>;
+  load: () => Promise<unknown>;
+}
 
-/**
- * Whether the shell will open on the geosite list: at the start address or the list's own. Read
- * here without the address table, whose router belongs to the shell's chunk, not the first one.
- */
 /**
  * The shell's chunk evaluated at once is one task of about 100 ms at a phone's speed, long enough to
  * hold a tap. Read ahead while the visitor reads this screen, its heaviest parts come first, each its
  * own chunk evaluated in a task of its own: the router, the sanitizer, the toolkit's common parts.
  */
-const shellPieces = [() => import('../navigation/addresses'), () => import('../components/html-view'), () => import('../components/components')];
-const loadShellInPieces = async () => {
+const shellPieces = [() => import('../routing/addresses'), () => import('../components/html-view'), () => import('../components/components')];
+const loadInPieces = async (shell: ShellChunk) => {
   for (const loadPiece of shellPieces) await loadPiece();
-  return loadNavigationScreen();
+  return shell.load();
 };
 
+/**
+ * Whether the shell will open on the geosite list: at the start address or the list's own. Read
+ * here without the address table, whose router belongs to the shell's chunk, not the first one.
+ */
 const opensGeositeList = () => /^\/(geosites\/?)?$/.test(window.location.pathname);
 
 /** The first screen at every start: the geopark's name, the language choice and the way in, which opens the shell. */
-export function OnBoardingScreen() {
+export function OnBoardingScreen({ shell }: { shell: ShellChunk }) {
   const appModel = useModel(AppModel);
   const texts = useAppLocalizations();
   const rootNavigator = useNavigator();
@@ -50,10 +49,10 @@ export function OnBoardingScreen() {
     // nor the list the chunk's, which the shell needs first.
     // A chunk that cannot come now is asked for again with the tap.
     void whenSplashReleased()
-      .then(loadShellInPieces)
+      .then(() => loadInPieces(shell))
       .catch(() => undefined)
       .then(fetchGeositeList);
-  }, [fetchGeositeList]);
+  }, [fetchGeositeList, shell]);
   const [opening, setOpening] = useState(false);
   const openShell = () => {
     if (opening) return;
@@ -65,12 +64,13 @@ export function OnBoardingScreen() {
     // entering before would be an empty page for as long as a slow link takes. A chunk that cannot come
     // enters anyway, to show its failure and Retry.
     setOpening(true);
-    void loadNavigationScreen()
+    void shell
+      .load()
       .catch(() => undefined)
       .then(() =>
         rootNavigator.replace(() => (
           <Suspense>
-            <NavigationScreen />
+            <shell.View />
           </Suspense>
         )),
       );

@@ -8,12 +8,10 @@ import { PartnerApi } from '../../stores/partner-api';
 import { PostApi } from '../../stores/post-api';
 import type { PagedApi, PagedRecord } from '../../stores/paged-api';
 import { RecordLookup } from '../../stores/record-lookup';
-import { ErrorView, LoadingView } from '../components/components';
-import { NotFoundView } from '../components/not-found-view';
-import { StatusPage } from '../components/status-page';
+import { RecordStatusPage } from '../components/record-status-page';
 import { useModelReader } from '../hooks/model-context';
 import { useViewState } from '../hooks/view-state';
-import { useShellNavigation } from '../navigation/navigation-service';
+import { useShellNavigation } from '../routing/navigation-service';
 
 // The detail views are chunks of their own (the carousel and the HTML sanitizer come with them).
 const { View: GeositeViewScreen, load: loadGeositeView } = chunkView(() => import('./geosite-view-screen'), (module) => module.GeositeViewScreen);
@@ -24,9 +22,7 @@ const { View: PostViewScreen, load: loadPostView } = chunkView(() => import('./p
 function ViewFallback() {
   return (
     <IonPage className="view-page">
-      <StatusPage>
-        <LoadingView />
-      </StatusPage>
+      <RecordStatusPage status="loading" />
     </IonPage>
   );
 }
@@ -69,9 +65,7 @@ function ListedRecordView<T extends PagedRecord>({ id, testId, shared, createLis
   if (lookup.record) return render(lookup.record);
   return (
     <IonPage className="view-page" data-testid={testId}>
-      <StatusPage>
-        {lookup.hasError ? <ErrorView onRetry={() => void lookup.search()} /> : lookup.notFound ? <NotFoundView /> : <LoadingView />}
-      </StatusPage>
+      <RecordStatusPage status={lookup.status} onRetry={() => void lookup.search()} />
     </IonPage>
   );
 }

@@ -17,7 +17,7 @@ import { closeIcon, eventIcon, handshakeIcon, historyIcon, landscapeIcon } from 
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModelReader } from '../hooks/model-context';
 import { useViewState } from '../hooks/view-state';
-import { useShellNavigation } from '../navigation/navigation-service';
+import { useShellNavigation } from '../routing/navigation-service';
 import { spotTypeIcons } from './map/spot-icons';
 import './search-screen.css';
 

@@ -4,7 +4,7 @@ import { usePackProgress } from '../hooks/pack-progress';
 import { MenuRow } from '../components/menu-row';
 import { useAppLocalizations } from '../hooks/localizations';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
-import { useShellNavigation } from '../navigation/navigation-service';
+import { useShellNavigation } from '../routing/navigation-service';
 
 /** The settings: the language, and the island kept for offline use (with a running download's share). */
 export function SettingsScreen() {

@@ -1,12 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { currentLanguage } from '../../i18n/locale-rules';
 import { getStaticPage } from '../../stores/static-page-api';
-import { ErrorView, HeaderGradient } from '../components/components';
+import { HeaderGradient } from '../components/components';
 import { HtmlView } from '../components/html-view';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { PictureBox } from '../components/picture-box';
 import { ProgressStrip } from '../components/progress-strip';
-import { StatusPage } from '../components/status-page';
+import { RecordStatusPage } from '../components/record-status-page';
 import { useWhenBackOnline } from '../hooks/connectivity';
 import { useViewState } from '../hooks/view-state';
 import { StaticPageState } from '../../stores/static-page-state';
@@ -17,19 +17,17 @@ export function StaticPageView({ pageKey, pageTitle }: { pageKey: string; pageTi
   const state = useViewState(() => new StaticPageState(pageKey, pageTitle, (key) => getStaticPage(key)));
   useWhenBackOnline(() => void state.refreshSaved());
   let content;
-  if (state.hasError) {
+  if (state.status !== 'shown') {
     content = (
-      <StatusPage>
-        <ErrorView onRetry={() => void state.getPage()} />
-      </StatusPage>
-    );
-  } else if (state.isLoading) {
-    content = (
-      <StatusPage>
-        <div className="static-page-progress">
-          <ProgressStrip visible />
-        </div>
-      </StatusPage>
+      <RecordStatusPage
+        status={state.status}
+        onRetry={() => void state.getPage()}
+        loading={
+          <div className="static-page-progress">
+            <ProgressStrip visible />
+          </div>
+        }
+      />
     );
   } else {
     content = (

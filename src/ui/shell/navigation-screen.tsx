@@ -11,8 +11,8 @@ import { useModelReader } from '../hooks/model-context';
 import type { AppLocalizations } from '../../i18n/app-localizations';
 import { AppModel } from '../../stores/app-model';
 import { onSystemBack } from '../../platform/back-button';
-import { addressOf, placeOf, tabRoots, viewKey, type Place, type PushedView } from './addresses';
-import { pushed, ShellNavigationContext, type OpenHint, type ShellNavigation } from './navigation-service';
+import { addressOf, placeOf, tabRoots, viewKey, type Place, type PushedView } from '../routing/addresses';
+import { pushed, ShellNavigationContext, type OpenHint, type ShellNavigation } from '../routing/navigation-service';
 import { screenOf } from './pushed-views';
 import { pushWithSharedElement } from './shared-element';
 import { StackFollower } from './stack-follower';
@@ -20,7 +20,7 @@ import { FaveScreen } from '../screens/fave-screen';
 import { GeositeIndexScreen } from '../screens/geosite-index-screen';
 import { MoreScreen } from '../screens/more-screen';
 import { PartnerIndexScreen } from '../screens/partner-index-screen';
-import { TabShownContext } from './tab-shown';
+import { TabShownContext } from '../routing/tab-shown';
 import './navigation-screen.css';
 
 // Leaflet and the map come with the Map tab, never with the first screens.

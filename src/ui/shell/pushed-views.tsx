@@ -5,7 +5,7 @@ import { infoPages, pageTitleOf } from '../../records/info-pages';
 import { LocaleScreen } from '../screens/locale-screen';
 import { geositeScreen, partnerScreen, postScreen } from '../screens/open-detail';
 import { SettingsScreen } from '../screens/settings-screen';
-import type { PushedView } from './addresses';
+import type { PushedView } from '../routing/addresses';
 
 // The search comes with its index library: a chunk of its own.
 const { View: SearchScreen } = chunkView(() => import('../screens/search-screen'), (module) => module.SearchScreen);
