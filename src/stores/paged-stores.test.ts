@@ -29,7 +29,8 @@ const query = (url: string) => new URL(url, 'http://x').searchParams;
 
 function serve(handler: Handler) {
   server.handler = handler;
-  return testNetwork(server.origin).network;
+  // Answers the tests hold back are never taken for lost, however slow the machine (a time-out would ask again).
+  return testNetwork(server.origin, { timeoutMs: 60_000 }).network;
 }
 
 /** Answers the list pages from a table; pages past its end are empty. */
