@@ -121,11 +121,12 @@ describe('map spots', () => {
     expect((Math.max(...latitudes) - Math.min(...latitudes)) * 111).toBeGreaterThan(15);
     const geositeSpots = store.items.filter((spot) => spot.type?.key === 'geosite');
     for (const spot of geositeSpots) {
-      const geosite = Geosite.fromJson(spot.metadata['geosite']);
-      expect(geosite.id).toBe(spot.id);
-      expect(isJsonObject(spot.metadata['geosite']) && typeof spot.metadata['geosite']['code']).toBe('string');
-      expect(new HexColor(String(spot.metadata['color'])).value >>> 24).toBe(0xff);
+      expect(spot.geosite?.id).toBe(spot.id);
+      expect(spot.metadata.code).toMatch(/\S/);
     }
+    // Each geosite's "color" is one a card can be drawn in.
+    const answered = (await network.getMapSpots({ page: '1' }))?.body as Array<{ type?: string; metadata?: { color?: unknown } }>;
+    for (const raw of answered.filter((spot) => spot.type === 'geosite')) expect(new HexColor(String(raw.metadata?.color)).value >>> 24).toBe(0xff);
     expect(await network.getMapSpots({ page: '2' })).toEqual({ body: [], from: 'service' });
   });
 });

@@ -9,6 +9,7 @@ import { Partner } from './partner';
 import { Post } from './post';
 import { Spot } from './spot';
 import { colorFromHex, appSpotTypes, HexColor } from './spot-type';
+import { appPrimaryColor } from './colors';
 
 afterEach(() => setCurrentLocale(undefined));
 const inPersian = () => setCurrentLocale({ languageCode: 'fa' });
@@ -91,10 +92,28 @@ describe('fromJson reads every field', () => {
     expect([category.id, category.getProperty('title')]).toEqual([3, 'Salt & Caves']);
   });
 
+  it.each([
+    ['#ff0000', 0xffff0000],
+    [undefined, appPrimaryColor],
+    ['crimson', appPrimaryColor],
+    [12, appPrimaryColor],
+  ])('a spot whose metadata "color" is %s has a card of colour %i', (color, value) => {
+    expect(Spot.fromJson(spotJson({ metadata: color === undefined ? {} : { color } })).metadata.cardColor).toBe(value);
+  });
+
+  it("a spot's metadata geosite: its code, and the geosite built once, when it can be", () => {
+    const spot = Spot.fromJson(spotJson({ metadata: { geosite: { id: 7, code: 'DG07', name: { en: 'Arch' } } } }));
+    expect([spot.metadata.code, spot.geosite?.id, spot.geosite?.getProperty('name')]).toEqual(['DG07', 7, 'Arch']);
+    expect(spot.geosite).toBe(spot.geosite);
+    const unbuildable = Spot.fromJson(spotJson({ metadata: { geosite: { code: 12, name: {} } } }));
+    expect([unbuildable.metadata.code, unbuildable.geosite]).toEqual(['12', undefined]);
+    expect(Spot.fromJson(spotJson({ metadata: { geosite: 'DG07' } })).metadata.code).toBeUndefined();
+  });
+
   it('a spot: type looked up, missing pieces allowed', () => {
     const spot = Spot.fromJson(spotJson({ description: 'plain text', image: null, metadata: null }));
     expect(spot.type?.key).toBe('camp_park');
-    expect([spot.image, spot.metadata, spot.getProperty('description')]).toEqual([undefined, {}, '']);
+    expect([spot.image, spot.metadata, spot.geosite, spot.getProperty('description')]).toEqual([undefined, { cardColor: appPrimaryColor, code: undefined, geositeJson: undefined }, undefined, '']);
     expect(Spot.fromJson(spotJson({ type: 'volcano' })).type).toBeUndefined();
     expect(Spot.fromJson(spotJson({ type: undefined, title: undefined })).getProperty('title')).toBe('');
     expect(Spot.fromJson(spotJson({ image: '' })).image).toBe(filesBaseUrl);

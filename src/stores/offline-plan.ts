@@ -168,15 +168,7 @@ export function followUp(task: Extract<PackTask, { kind: 'answer' }>, value: unk
         if (spot.type?.key === 'geosite') findings.geositePositions.push(spot.latLng);
       }
       // A geosite spot's card shows the geosite's own picture.
-      const cards = spots.flatMap((spot) => {
-        const geosite = spot.metadata['geosite'];
-        if (!isJsonObject(geosite)) return [];
-        try {
-          return picturesOf(Geosite.fromJson(geosite), origin);
-        } catch {
-          return [];
-        }
-      });
+      const cards = spots.flatMap((spot) => (spot.geosite ? picturesOf(spot.geosite, origin) : []));
       return pictures([...spots.flatMap((spot) => [spot.image ?? '', ...htmlPictures([...spot.properties.values()], origin)]).filter((url) => url !== ''), ...cards]);
     }
     case 'geosite-view':

@@ -1,14 +1,13 @@
 import { cssColor } from '../../../records/colors';
 import type { Spot } from '../../../records/spot';
 import type { PictureLoader } from '../../../platform/picture-loader';
-import { geositeCardColor, geositeCode } from './spot-rules';
 
 /** A geosite's card, and the release of its picture (called when the card goes). */
 export function geositeCard(spot: Spot, pictures: PictureLoader): { card: HTMLElement; release: () => void } {
   let release = () => {};
   const card = document.createElement('div');
   card.className = 'geosite-marker-card';
-  card.style.setProperty('--card-color', cssColor(geositeCardColor(spot.metadata)));
+  card.style.setProperty('--card-color', cssColor(spot.metadata.cardColor));
   const bar = document.createElement('div');
   bar.className = 'geosite-marker-title';
   bar.textContent = spot.getProperty('title');
@@ -26,7 +25,7 @@ export function geositeCard(spot: Spot, pictures: PictureLoader): { card: HTMLEl
     picture.classList.add('missing');
   }
   card.append(bar, picture);
-  const code = geositeCode(spot.metadata);
+  const code = spot.metadata.code;
   if (code !== undefined) {
     const label = document.createElement('span');
     label.className = 'geosite-marker-code';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Geosite } from '../../../records/geosite';
 import { Spot } from '../../../records/spot';
 import { appSpotTypes } from '../../../records/spot-type';
-import { buildSpotMarkers, favouriteRecordOf, geositeCardColor, geositeCode, markerSize, sheetHeight, showsGeositeCard } from './spot-rules';
+import { buildSpotMarkers, favouriteRecordOf, markerSize, sheetHeight, showsGeositeCard } from './spot-rules';
 
 const spot = (extra: Record<string, unknown> = {}) =>
   Spot.fromJson({ id: 40, type: 'geosite', title: { en: 'Arch' }, lat_lng: { x: 26.7, y: 55.7 }, ...extra });
@@ -23,19 +23,6 @@ describe('markers', () => {
     const spots = [spot({ id: 1 }), spot({ id: 2, type: 'partner' }), spot({ id: 3, type: 'unknown' }), spot({ id: 4, type: 'partner' })];
     expect(buildSpotMarkers(spots, appSpotTypes.get('partner')).map((s) => s.id)).toEqual([2, 4]);
     expect(buildSpotMarkers(spots, undefined).map((s) => s.id)).toEqual([1, 2, 3, 4]);
-  });
-
-  it.each([
-    ['#ff0000', 0xffff0000],
-    [undefined, 0xff007491],
-    ['crimson', 0xff007491],
-    [12, 0xff007491],
-  ])('a geosite card whose metadata "color" is %s is drawn in %i', (color, value) => {
-    expect(geositeCardColor(color === undefined ? {} : { color })).toBe(value);
-  });
-
-  it('prints the metadata geosite\'s code when there is one', () => {
-    expect([geositeCode({ geosite: { code: 'DG07' } }), geositeCode({ geosite: {} }), geositeCode({})]).toEqual(['DG07', undefined, undefined]);
   });
 });
 

@@ -1,9 +1,6 @@
-import { appPrimaryColor } from '../../../records/colors';
 import type { Favourable } from '../../../records/favourable';
-import { Geosite } from '../../../records/geosite';
-import { isJsonObject, type JsonObject } from '../../../records/json';
 import type { Spot } from '../../../records/spot';
-import { HexColor, type SpotType } from '../../../records/spot-type';
+import type { SpotType } from '../../../records/spot-type';
 
 /** The marker box, decided when the screen is drawn: 100 above zoom 12, else 60 (12 itself gives 60). */
 export function markerSize(zoom: number): number {
@@ -26,24 +23,6 @@ export function buildSpotMarkers(spots: readonly Spot[], selectedType: SpotType 
   return spots.filter((spot) => spot.latLng !== undefined && (!selectedType || spot.type?.key === selectedType.key));
 }
 
-/** The geosite card's colour: the metadata "color", or the primary colour when it is missing or not hexadecimal. */
-export function geositeCardColor(metadata: JsonObject): number {
-  const color = metadata['color'];
-  if (typeof color !== 'string') return appPrimaryColor;
-  try {
-    return new HexColor(color).value;
-  } catch {
-    return appPrimaryColor;
-  }
-}
-
-/** The code printed on a geosite card, when the metadata "geosite" object carries one. */
-export function geositeCode(metadata: JsonObject): string | undefined {
-  const geosite = metadata['geosite'];
-  const code = isJsonObject(geosite) ? geosite['code'] : undefined;
-  return code === undefined || code === null ? undefined : String(code);
-}
-
 /** The spot sheet is 220 high with a picture, 160 without. */
 export function sheetHeight(spot: Spot): number {
   return spot.image ? 220 : 160;
@@ -55,11 +34,5 @@ export function sheetHeight(spot: Spot): number {
  * and for a geosite spot whose metadata holds no geosite that can be built.
  */
 export function favouriteRecordOf(spot: Spot): Favourable {
-  const geosite = spot.metadata['geosite'];
-  if (spot.type?.key !== 'geosite' || !isJsonObject(geosite)) return spot;
-  try {
-    return Geosite.fromJson(geosite);
-  } catch {
-    return spot;
-  }
+  return (spot.type?.key === 'geosite' ? spot.geosite : undefined) ?? spot;
 }
