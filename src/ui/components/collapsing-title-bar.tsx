@@ -16,7 +16,7 @@ import { Icon } from './icons';
 import { titleBarAlpha, titleBarCollapse, titleScale } from './title-bar-metrics';
 import './collapsing-title-bar.css';
 
-interface SliverProps {
+interface CollapsingScrollViewProps {
   title: string;
   expandScale?: number;
   fontSize?: number;
@@ -38,7 +38,7 @@ interface SliverProps {
  * restyled through CSS variables on each scroll event, so scrolling redraws
  * nothing in React.
  */
-export function CollapsingScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, saved = false, action, children }: SliverProps) {
+export function CollapsingScrollView({ title, expandScale = 1.6, fontSize = 18, pinnedBar, onRefresh, loadMore, saved = false, action, children }: CollapsingScrollViewProps) {
   const barsRef = useRef<HTMLDivElement[]>([]);
   const texts = useAppLocalizations();
   const onScroll = useCallback(

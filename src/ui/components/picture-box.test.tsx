@@ -3,7 +3,7 @@ import { act, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platformPictures } from '../../platform/picture-loader';
-import { PictureBox } from './picture-box';
+import { firstPictureState, PictureBox, pictureState } from './picture-box';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -45,5 +45,31 @@ describe('the picture box', () => {
     expect(revoked.has(source!)).toBe(false);
     expect(fetch.mock.calls.filter(([url]) => url === at('shown'))).toHaveLength(2);
     await act(async () => root.unmount());
+  });
+});
+
+describe("the picture box's states", () => {
+  const run = (events: Parameters<typeof pictureState>[1][], shown?: string) => events.reduce(pictureState, firstPictureState(shown));
+
+  it('a failed load is retried with the next attempt, the address itself once a fetch of it was refused, then fails', () => {
+    const retried = run([
+      { type: 'retry', after: 0, refused: true },
+      { type: 'retry', after: 1, refused: false },
+    ]);
+    expect(retried).toMatchObject({ status: 'loading', attempt: 2, failures: 2, plain: true, source: undefined });
+    expect(pictureState(retried, { type: 'failed' }).status).toBe('failed');
+  });
+
+  it("a tap on the failure view starts a new round; a retry due from the old round, or a source found for it, is not taken", () => {
+    const reloaded = run([{ type: 'retry', after: 0, refused: true }, { type: 'failed' }, { type: 'reload' }]);
+    expect(reloaded).toMatchObject({ status: 'loading', attempt: 2, failures: 0, plain: false });
+    expect(pictureState(reloaded, { type: 'retry', after: 1, refused: false })).toBe(reloaded);
+    expect(pictureState(reloaded, { type: 'found', attempt: 1, source: 'blob:old' })).toBe(reloaded);
+    expect(pictureState(reloaded, { type: 'found', attempt: 2, source: 'blob:new' }).source).toBe('blob:new');
+  });
+
+  it('a picture shown this session is drawn at once; when that source is gone, it is loaded as a new attempt', () => {
+    expect(run([], 'blob:kept')).toMatchObject({ status: 'loaded', attempt: 0, source: 'blob:kept' });
+    expect(run([{ type: 'shown lost' }], 'blob:kept')).toMatchObject({ status: 'loading', attempt: 1, shown: undefined, source: undefined });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useAppLocalizations } from '../hooks/localizations';
 import { errorIcon } from './icon-set';
 import { hideImageIcon } from './shell-icons';
@@ -52,38 +52,61 @@ export function PictureBox(props: PictureBoxProps) {
   return <NetworkPicture key={props.url} {...props} style={{ ...size, margin: props.margin ?? 5 }} />;
 }
 
+/** Where a picture box stands. A new attempt is a new load (a new request) and a new <img>. */
+interface PictureState {
+  status: 'loading' | 'loaded' | 'failed';
+  attempt: number;
+  /** The retries used in this round. */
+  failures: number;
+  /** The address itself is asked for, once a fetch of it was refused. */
+  plain: boolean;
+  /** Shown this session: drawn at once, without the placeholder (held while the box is there). */
+  shown: string | undefined;
+  /** The source found for this attempt; a new attempt never draws the last one's. */
+  source: string | undefined;
+}
+
+type PictureEvent =
+  /** The source shown at once is gone (let go before this box held it, or it does not draw): the picture is loaded instead. */
+  | { type: 'shown lost' }
+  | { type: 'found'; attempt: number; source: string }
+  | { type: 'drawn' }
+  /** The next attempt of the round, 100 ms after attempt `after` failed. */
+  | { type: 'retry'; after: number; refused: boolean }
+  | { type: 'failed' }
+  /** The failure view was tapped: a new round. */
+  | { type: 'reload' };
+
+const nextAttempt = (state: PictureState, changes: Partial<PictureState>): PictureState => ({ ...state, attempt: state.attempt + 1, source: undefined, ...changes });
+
+export function pictureState(state: PictureState, event: PictureEvent): PictureState {
+  switch (event.type) {
+    case 'shown lost':
+      return nextAttempt(state, { shown: undefined, status: 'loading', failures: 0 });
+    case 'found':
+      return event.attempt === state.attempt ? { ...state, source: event.source } : state;
+    case 'drawn':
+      return { ...state, status: 'loaded' };
+    case 'retry':
+      // A retry due after a round that a tap has since restarted is not taken.
+      return event.after === state.attempt && state.status === 'loading' ? nextAttempt(state, { failures: state.failures + 1, plain: state.plain || event.refused }) : state;
+    case 'failed':
+      return { ...state, status: 'failed' };
+    case 'reload':
+      return nextAttempt(state, { status: 'loading', failures: 0, plain: false });
+  }
+}
+
+export function firstPictureState(shown: string | undefined): PictureState {
+  return { status: shown === undefined ? 'loading' : 'loaded', attempt: 0, failures: 0, plain: false, shown, source: shown };
+}
+
 function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: PictureBoxProps & { style: CSSProperties }) {
   const texts = useAppLocalizations();
   const pictures = platformPictures();
-  // Shown this session: at once, without the placeholder (held while the box is there).
-  const [shown, setShown] = useState(() => pictures.shownSource(url));
-  // Each attempt is a new load (a new request) and a new <img>; `failures` counts the retries of this round,
-  // `plain` shows the address itself once a fetch of it was refused.
-  const [attempt, setAttempt] = useState({ key: 0, failures: 0, plain: false });
-  // The source found for one attempt; shown only with that attempt (a new one never draws the last one's).
-  const [found, setFound] = useState(shown === undefined ? undefined : { key: 0, src: shown });
-  const src = found?.key === attempt.key ? found.src : undefined;
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(shown === undefined ? 'loading' : 'loaded');
-  /** The source shown at once is gone (let go and revoked before this box held it, or it does not draw): load the picture instead. */
-  const forgetShown = () => {
-    setShown(undefined);
-    setStatus('loading');
-    setAttempt((previous) => ({ key: previous.key + 1, failures: 0, plain: previous.plain }));
-  };
-  const forgetShownNow = useEffectEvent(forgetShown);
-  useEffect(() => {
-    if (shown === undefined) return;
-    // Read while drawing, held only now: between the two another box may have let it go for good.
-    const held = pictures.holdShown(url);
-    if (held !== shown) {
-      if (held !== undefined) pictures.release(url);
-      // The loader, outside React, let the source go between the drawing and now: the box must load it again.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      forgetShownNow();
-      return;
-    }
-    return () => pictures.release(url);
-  }, [pictures, shown, url]);
+  const [state, dispatch] = useReducer(pictureState, url, (address) => firstPictureState(pictures.shownSource(address)));
+  const { status, attempt, plain, shown, source } = state;
+  useHeldShownSource(pictures, url, shown, () => dispatch({ type: 'shown lost' }));
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const zoomed = useRef<HTMLImageElement>(null);
@@ -93,14 +116,8 @@ function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: P
 
   // One more attempt 100 ms later while the round has retries left, else the failure view.
   const retryOrFail = (refused: boolean) => {
-    if (attempt.failures < retries) {
-      retryTimer.current = setTimeout(
-        () => setAttempt({ key: attempt.key + 1, failures: attempt.failures + 1, plain: attempt.plain || refused }),
-        retryDelayMs,
-      );
-    } else {
-      setStatus('failed');
-    }
+    if (state.failures < retries) retryTimer.current = setTimeout(() => dispatch({ type: 'retry', after: attempt, refused }), retryDelayMs);
+    else dispatch({ type: 'failed' });
   };
   const retryOrFailNow = useEffectEvent(retryOrFail);
 
@@ -108,16 +125,16 @@ function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: P
     if (shown !== undefined || !near) return;
     let live = true;
     let held = false;
-    pictures.load(url, attempt.plain).then(
-      (source) => {
+    pictures.load(url, plain).then(
+      (found) => {
         if (!live) return pictures.release(url);
         held = true;
-        setFound({ key: attempt.key, src: source });
+        dispatch({ type: 'found', attempt, source: found });
       },
       (error: unknown) => {
         if (!live) return;
         // Nothing to try without a connection: the failure view at once, its tap tries again.
-        if (error instanceof PictureOffline) setStatus('failed');
+        if (error instanceof PictureOffline) dispatch({ type: 'failed' });
         else retryOrFailNow(error instanceof PictureByAddress);
       },
     );
@@ -125,21 +142,17 @@ function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: P
       live = false;
       if (held) pictures.release(url);
     };
-  }, [pictures, url, shown, near, attempt]);
+  }, [pictures, url, shown, near, attempt, plain]);
 
-  const reload = () => {
-    setStatus('loading');
-    setAttempt({ key: attempt.key + 1, failures: 0, plain: false });
-  };
   const classes = ['picture-box', height === undefined ? 'natural-height' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div ref={box} className={classes} style={style} data-status={status} data-testid="picture">
-      {status !== 'failed' && src !== undefined && (
+      {status !== 'failed' && source !== undefined && (
         <img
-          key={attempt.key}
+          key={attempt}
           ref={zoomed}
           className={`picture ${fit}`}
-          src={src}
+          src={source}
           // The picture's address (the source may be a kept copy's object URL).
           data-source={url}
           alt=""
@@ -147,26 +160,44 @@ function NetworkPicture({ fit, url, tag, className, height, style, zoomArea }: P
           draggable={false}
           data-shared-tag={tag}
           onLoad={() => {
-            if (shown === undefined && src === url) pictures.loadedPlain(url);
-            setStatus('loaded');
+            if (shown === undefined && source === url) pictures.loadedPlain(url);
+            dispatch({ type: 'drawn' });
           }}
           onError={() => {
-            if (shown !== undefined) return forgetShown();
+            if (shown !== undefined) return dispatch({ type: 'shown lost' });
             // A source of ours that does not draw (a kept copy that does not decode) is not given again.
-            if (src !== url) pictures.discard(url);
+            if (source !== url) pictures.discard(url);
             retryOrFail(false);
           }}
         />
       )}
       {status === 'loading' && <div className="picture-cover picture-placeholder" data-testid="image-loading" />}
       {status === 'failed' && (
-        <button type="button" className="picture-cover picture-failed" onClick={reload} data-testid="picture-failed">
+        <button type="button" className="picture-cover picture-failed" onClick={() => dispatch({ type: 'reload' })} data-testid="picture-failed">
           <Icon icon={errorIcon} size={35} />
           <span className="picture-failed-text">{texts.loadImageFailed}</span>
         </button>
       )}
     </div>
   );
+}
+
+/**
+ * Holds the source shown at once while the box is there. It was read while drawing and is held only
+ * now: between the two, another box may have let it go for good, and then `onLost` is called.
+ */
+function useHeldShownSource(pictures: ReturnType<typeof platformPictures>, url: string, shown: string | undefined, onLost: () => void): void {
+  const lost = useEffectEvent(onLost);
+  useEffect(() => {
+    if (shown === undefined) return;
+    const held = pictures.holdShown(url);
+    if (held !== shown) {
+      if (held !== undefined) pictures.release(url);
+      lost();
+      return;
+    }
+    return () => pictures.release(url);
+  }, [pictures, shown, url]);
 }
 
 /** Whether the element is within reach of the screen; once it is, it stays so. `watch` false: taken as near. */

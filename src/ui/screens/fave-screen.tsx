@@ -36,9 +36,6 @@ const removeCorner = (fave: Fave) => <RemoveButton fave={fave} />;
 export function FaveScreen() {
   const faveApi = useModel(FaveApi);
   const texts = useAppLocalizations();
-  const width = useScreenWidth();
-  const openGeositeById = useOpenGeositeById();
-  const openMap = useOpenMap();
   const [sheetFave, setSheetFave] = useState<Fave | undefined>(undefined);
 
   // initFaves: after the first drawing, fetch when nothing is held (joining the start-up fetch if it still runs).
@@ -51,10 +48,6 @@ export function FaveScreen() {
     await faveApi.fetchFaves();
   };
   const faveInfoBottomSheet = useCallback((fave: Fave) => setSheetFave(fave), []);
-  /** `Fave.tapView`: a geosite's view by id, on this tab's own stack; other kinds open nothing. */
-  const tapView = (fave: Fave) => {
-    if (fave.type === 'geosite') openGeositeById(fave.id);
-  };
 
   let content;
   if (faveApi.hasError) {
@@ -64,30 +57,12 @@ export function FaveScreen() {
       </div>
     );
   } else if (faveApi.isLoaded && faveApi.faves.length === 0) {
-    content = emptyStateWidget(texts.emptyFaves);
+    content = <EmptyFaves text={texts.emptyFaves} />;
   } else {
     content = (
       <>
         <ProgressStrip visible={!faveApi.isLoaded} />
-        <WindowedGrid
-          testId="grid"
-          items={faveApi.faves}
-          columns={isTablet(width) ? 3 : 2}
-          aspect={0.8}
-          renderCell={(fave) => (
-            <PictureCard
-              key={`${fave.type}-${fave.id}`}
-              testId={`fave-card-${fave.type}-${fave.id}`}
-              picture={fave.image}
-              tag={`fave-${fave.type}-${fave.id}`}
-              title={fave.title}
-              titleSize={16}
-              item={fave}
-              onOpen={faveInfoBottomSheet}
-              corner={removeCorner}
-            />
-          )}
-        />
+        <FaveGrid faves={faveApi.faves} onOpen={faveInfoBottomSheet} />
       </>
     );
   }
@@ -97,44 +72,81 @@ export function FaveScreen() {
         {content}
         <div className="tab-bar-clearance" />
       </CollapsingScrollView>
-      <SheetModal height={220} label={sheetFave?.title ?? ''} onDismiss={() => setSheetFave(undefined)} testId="fave-sheet">
-        {sheetFave ? (
-          <>
-            <div className="fave-sheet-head">
-              <PictureBox fit="cover" url={sheetFave.image} width={80} height={80} margin={0} className="fave-sheet-picture" />
-              <strong className="fave-sheet-title" dir="auto">
-                {sheetFave.title}
-              </strong>
-            </div>
-            <div className="fave-sheet-buttons">
-              {sheetFave.latLng.latitude !== undefined && (
-                <IonButton className="raised-button" onClick={() => void openMap(sheetFave.latLng, sheetFave.title)} data-testid="direction">
-                  {texts.direction}
-                </IonButton>
-              )}
-              {sheetFave.type === 'geosite' && (
-                <IonButton
-                  fill="outline"
-                  className="outlined-dark-button"
-                  data-testid="view-info"
-                  onClick={() => {
-                    tapView(sheetFave);
-                    setSheetFave(undefined);
-                  }}
-                >
-                  {texts.faveViewInfo}
-                </IonButton>
-              )}
-            </div>
-          </>
-        ) : null}
-      </SheetModal>
+      <FaveSheet fave={sheetFave} onClose={() => setSheetFave(undefined)} />
     </IonPage>
   );
 }
 
+/** The favourites' cards, two to a row (three on a tablet), each with its remove button. */
+function FaveGrid({ faves, onOpen }: { faves: Fave[]; onOpen: (fave: Fave) => void }) {
+  const width = useScreenWidth();
+  return (
+    <WindowedGrid
+      testId="grid"
+      items={faves}
+      columns={isTablet(width) ? 3 : 2}
+      aspect={0.8}
+      renderCell={(fave) => (
+        <PictureCard
+          key={`${fave.type}-${fave.id}`}
+          testId={`fave-card-${fave.type}-${fave.id}`}
+          picture={fave.image}
+          tag={`fave-${fave.type}-${fave.id}`}
+          title={fave.title}
+          titleSize={16}
+          item={fave}
+          onOpen={onOpen}
+          corner={removeCorner}
+        />
+      )}
+    />
+  );
+}
+
+/** A favourite's sheet: its picture and name, directions, and a geosite's view (on this tab's own stack; other kinds open nothing). */
+function FaveSheet({ fave, onClose }: { fave: Fave | undefined; onClose: () => void }) {
+  const texts = useAppLocalizations();
+  const openGeositeById = useOpenGeositeById();
+  const openMap = useOpenMap();
+  return (
+    <SheetModal height={220} label={fave?.title ?? ''} onDismiss={onClose} testId="fave-sheet">
+      {fave ? (
+        <>
+          <div className="fave-sheet-head">
+            <PictureBox fit="cover" url={fave.image} width={80} height={80} margin={0} className="fave-sheet-picture" />
+            <strong className="fave-sheet-title" dir="auto">
+              {fave.title}
+            </strong>
+          </div>
+          <div className="fave-sheet-buttons">
+            {fave.latLng.latitude !== undefined && (
+              <IonButton className="raised-button" onClick={() => void openMap(fave.latLng, fave.title)} data-testid="direction">
+                {texts.direction}
+              </IonButton>
+            )}
+            {fave.type === 'geosite' && (
+              <IonButton
+                fill="outline"
+                className="outlined-dark-button"
+                data-testid="view-info"
+                onClick={() => {
+                  // `Fave.tapView`: a geosite's view by id.
+                  openGeositeById(fave.id);
+                  onClose();
+                }}
+              >
+                {texts.faveViewInfo}
+              </IonButton>
+            )}
+          </div>
+        </>
+      ) : null}
+    </SheetModal>
+  );
+}
+
 /** The empty list: a red outlined heart above "Your list is empty", a little above the centre. */
-function emptyStateWidget(text: string) {
+function EmptyFaves({ text }: { text: string }) {
   return (
     <div className="fave-status" data-testid="faves-empty">
       <Icon icon={favoriteIcon} size={128} color={favouriteRed} />

@@ -79,21 +79,55 @@ export function NavigationScreen() {
 
 function Shell() {
   const appModel = useModelReader(AppModel);
-  const texts = useAppLocalizations();
   const location = useLocation();
-  const navigate = useNavigate();
-  const address = location.pathname + location.search;
   const found = useMemo(() => placeOf(location.pathname, location.search), [location.pathname, location.search]);
   const place = found ?? geositesRoot;
   const index = place.tab;
+  const keptAlive = useKeptAliveTabs(index);
+  const keptAddresses = useAddressRules(found);
+  const { navigation, takeHint } = useShellMoves(place);
+
+  useEffect(() => {
+    if (appModel.bottomNavigationBarIndex !== index) appModel.changeBottomNavigationBarIndex(index);
+  }, [appModel, index]);
+  useEffect(() => onSystemBack(() => navigation.back()), [navigation]);
+
+  return (
+    <ShellNavigationContext.Provider value={navigation}>
+      <div className="ion-page navigation-screen" data-testid="navigation-screen" data-tab={index}>
+        {flows.map((flow, i) =>
+          i === index || keptAlive.has(i) ? (
+            <div key={flow.title} className="flow-page" hidden={i !== index} data-testid={`flow-${i}`}>
+              <TabShownContext.Provider value={i === index}>
+                <FlowNavigator flow={flow} tab={i} views={i === index ? place.views : null} takeHint={takeHint} />
+              </TabShownContext.Provider>
+            </div>
+          ) : null,
+        )}
+        <TabBar place={place} keptAddresses={keptAddresses} />
+      </div>
+    </ShellNavigationContext.Provider>
+  );
+}
+
+/** The tabs whose page stays when another is shown: the Map tab's, once visited. */
+function useKeptAliveTabs(index: number): ReadonlySet<number> {
   const [keptAlive, setKeptAlive] = useState<ReadonlySet<number>>(() => new Set());
   if (flows[index].keepAlive && !keptAlive.has(index)) setKeptAlive(new Set(keptAlive).add(index));
-  // Where a kept-alive tab was left: choosing it again goes back there.
-  const keptAddresses = useRef([...tabRoots]);
-  const hint = useRef<{ tab: number; key: string; hint: OpenHint } | null>(null);
-  const started = useRef(false);
-  const openedFrom = useRef<Location | null>(null);
+  return keptAlive;
+}
 
+/**
+ * The address rules: an unknown address goes to the first tab; one opened from outside (a link, a code,
+ * a reload) gets its tab's screens beneath it, so Back leads to them; any other is put in its canonical
+ * form. Gives where each kept-alive tab was left, so that choosing it again goes back there.
+ */
+function useAddressRules(found: Place | null): { current: string[] } {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const address = location.pathname + location.search;
+  const keptAddresses = useRef([...tabRoots]);
+  const started = useRef(false);
   useEffect(() => {
     const first = !started.current;
     started.current = true;
@@ -101,8 +135,7 @@ function Shell() {
       navigate(tabRoots[0], { replace: true });
       return;
     }
-    // An address opened from outside (a link, a code, a reload) gets its tab's screens beneath it, so Back leads to them;
-    // a map's open sheet has the map beneath it, so Back closes the sheet.
+    // A map's open sheet has the map beneath it, so Back closes the sheet.
     if (first && (found.views.length > 0 || found.spot !== undefined) && !isFromParent(location)) {
       navigate(addressOf({ tab: found.tab, views: [] }), { replace: true });
       found.views.forEach((_, i) => navigate(addressOf({ tab: found.tab, views: found.views.slice(0, i + 1) }), { state: { fromParent: true } }));
@@ -113,11 +146,16 @@ function Shell() {
     if (canonical !== address) navigate(canonical, { replace: true, state: location.state });
     else if (flows[found.tab].keepAlive) keptAddresses.current[found.tab] = canonical;
   }, [address, found, location, navigate]);
+  return keptAddresses;
+}
 
-  useEffect(() => {
-    if (appModel.bottomNavigationBarIndex !== index) appModel.changeBottomNavigationBarIndex(index);
-  }, [appModel, index]);
-
+/** The shell's moves, each a move of the address, and the hint an opener left for the view it opened. */
+function useShellMoves(place: Place): { navigation: ShellNavigation; takeHint: (tab: number, key: string) => OpenHint | undefined } {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const address = location.pathname + location.search;
+  const hint = useRef<{ tab: number; key: string; hint: OpenHint } | null>(null);
+  const openedFrom = useRef<Location | null>(null);
   const navigation = useMemo<ShellNavigation>(
     () => ({
       place,
@@ -155,53 +193,42 @@ function Shell() {
     }),
     [place, location, navigate, address],
   );
-
-  useEffect(() => onSystemBack(() => navigation.back()), [navigation]);
-
   const takeHint = useCallback((tab: number, key: string) => {
     const pending = hint.current;
     if (!pending || pending.tab !== tab || pending.key !== key) return undefined;
     hint.current = null;
     return pending.hint;
   }, []);
+  return { navigation, takeHint };
+}
 
+/** The tab bar: a tap shows the tab where it was left (a kept-alive one) or at its root; the shown tab's own tap goes back to its root. */
+function TabBar({ place, keptAddresses }: { place: Place; keptAddresses: { current: string[] } }) {
+  const texts = useAppLocalizations();
+  const navigate = useNavigate();
   const onTap = (tab: number) => {
-    if (tab !== index) navigate(flows[tab].keepAlive ? keptAddresses.current[tab] : tabRoots[tab]);
+    if (tab !== place.tab) navigate(flows[tab].keepAlive ? keptAddresses.current[tab] : tabRoots[tab]);
     else if (place.views.length > 0) navigate(tabRoots[tab]);
   };
-
   return (
-    <ShellNavigationContext.Provider value={navigation}>
-      <div className="ion-page navigation-screen" data-testid="navigation-screen" data-tab={index}>
-        {flows.map((flow, i) =>
-          i === index || keptAlive.has(i) ? (
-            <div key={flow.title} className="flow-page" hidden={i !== index} data-testid={`flow-${i}`}>
-              <TabShownContext.Provider value={i === index}>
-                <FlowNavigator flow={flow} tab={i} views={i === index ? place.views : null} takeHint={takeHint} />
-              </TabShownContext.Provider>
-            </div>
-          ) : null,
-        )}
-        <nav className="tab-band">
-          <div className="tab-bar" role="tablist">
-            {flows.map((flow, i) => (
-              <button
-                key={flow.title}
-                type="button"
-                role="tab"
-                className="tab-button"
-                aria-selected={i === index}
-                aria-label={texts[flow.label]}
-                data-testid={`tab-${flow.title.toLowerCase()}`}
-                onClick={() => onTap(i)}
-              >
-                <Icon icon={flow.iconData} size={28} />
-              </button>
-            ))}
-          </div>
-        </nav>
+    <nav className="tab-band">
+      <div className="tab-bar" role="tablist">
+        {flows.map((flow, i) => (
+          <button
+            key={flow.title}
+            type="button"
+            role="tab"
+            className="tab-button"
+            aria-selected={i === place.tab}
+            aria-label={texts[flow.label]}
+            data-testid={`tab-${flow.title.toLowerCase()}`}
+            onClick={() => onTap(i)}
+          >
+            <Icon icon={flow.iconData} size={28} />
+          </button>
+        ))}
       </div>
-    </ShellNavigationContext.Provider>
+    </nav>
   );
 }
 

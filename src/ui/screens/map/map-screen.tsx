@@ -44,94 +44,63 @@ const chipBackground = colorFromHex('#e3cdb5');
  */
 export function MapScreen() {
   const mapApi = useModel(MapApi);
-  const texts = useAppLocalizations();
   const tabShown = useTabShown();
-  const openGeositeById = useOpenGeositeById();
   const shell = useShellNavigation();
   const addressSpot = shell.place.tab === 2 && shell.place.views.length === 0 ? shell.place.spot : undefined;
   const showSpot = useRef(shell.showSpot);
-  const openMap = useOpenMap();
-  const [selectedType, setSelectedType] = useState<SpotType | undefined>(undefined);
-  const [userLocation, setLocation] = useState(initialLocation);
-  // A drawing of the screen: marker sizes are decided at each one.
-  const [drawing, redraw] = useReducer((count: number) => count + 1, 0);
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const mapController = useRef<SpotMap | null>(null);
-  const [rotation, setRotation] = useState<MapRotation | null>(null);
-  const location = useRef(userLocation);
-  const showsMap = !mapApi.hasError && !(mapApi.isLoaded && mapApi.items.length === 0);
-
-  const centredOn = useRef<number | undefined>(undefined);
   useEffect(() => {
     showSpot.current = shell.showSpot;
   }, [shell]);
+  const [selectedType, setSelectedType] = useState<SpotType | undefined>(undefined);
+  const [userLocation, setLocation] = useState(initialLocation);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const location = useRef(userLocation);
+  const centredOn = useRef<number | undefined>(undefined);
+  const showsMap = !mapApi.hasError && !(mapApi.isLoaded && mapApi.items.length === 0);
 
   // The open sheet is the address's spot (so a reload or a shared link opens it again); a tap opens it where the visitor looks, the camera staying.
   const sheetSpot = addressSpot === undefined ? undefined : mapApi.items.find((item) => item.id === addressSpot);
-  const spotInfoBottomSheet = useCallback((spot: Spot) => {
+  const onSpotTap = useCallback((spot: Spot) => {
     centredOn.current = spot.id;
     showSpot.current(spot.id);
   }, []);
-
-  // Leaflet is created once on its container and removed with it; a new container starts from the last known position.
-  useEffect(() => {
-    if (!container) return undefined;
-    const spotMap = new SpotMap(container, {
-      center: location.current,
-      zoom: initialZoom,
-      tileUrl: tileUrlTemplate,
-      pictures: platformPictures(),
-      tiles: tilesKept ? platformTiles() : undefined,
-      types: [...appSpotTypes.values()].map((type) => ({ type, icon: spotTypeIcons[type.icon] })),
-      onTap: spotInfoBottomSheet,
-    });
-    mapController.current = spotMap;
-    setRotation(spotMap.rotation);
-    redraw();
-    return () => {
-      spotMap.destroy();
-      mapController.current = null;
-      setRotation(null);
-    };
-  }, [container, spotInfoBottomSheet]);
+  const { spotMap, rotation, drawing, redraw } = useSpotMap(container, location, onSpotTap);
 
   // The markers of the spots that pass the filter, sized by the zoom of this drawing (in the same frame as the drawing).
   useLayoutEffect(() => {
-    const spotMap = mapController.current;
-    if (spotMap) spotMap.setSpots(buildSpotMarkers(mapApi.items, selectedType), markerSize(spotMap.zoom));
-  }, [mapApi, mapApi.version, selectedType, drawing]);
+    spotMap.current?.setSpots(buildSpotMarkers(mapApi.items, selectedType), markerSize(spotMap.current.zoom));
+  }, [spotMap, mapApi, mapApi.version, selectedType, drawing]);
 
   // A spot named by an address from outside: the map centres on it once the spots and the map are there.
   useEffect(() => {
     if (addressSpot === undefined) centredOn.current = undefined;
-    const spotMap = mapController.current;
-    if (addressSpot === undefined || centredOn.current === addressSpot || !spotMap) return;
+    const map = spotMap.current;
+    if (addressSpot === undefined || centredOn.current === addressSpot || !map) return;
     if (!sheetSpot) {
       // A spot the map does not have (an old link): the address drops it once the spots are known.
       if (mapApi.isLoaded && !mapApi.hasError && !mapApi.showsSaved) showSpot.current(undefined);
       return;
     }
     centredOn.current = addressSpot;
-    spotMap.moveTo(sheetSpot.latLng, Math.max(spotMap.zoom, spotZoom));
+    map.moveTo(sheetSpot.latLng, Math.max(map.zoom, spotZoom));
     redraw();
-  }, [addressSpot, sheetSpot, mapApi, mapApi.version, drawing]);
+  }, [spotMap, redraw, addressSpot, sheetSpot, mapApi, mapApi.version, drawing]);
 
   // A kept-alive map shown again must measure itself anew.
   useEffect(() => {
-    if (tabShown) mapController.current?.invalidateSize();
-  }, [tabShown]);
+    if (tabShown) spotMap.current?.invalidateSize();
+  }, [spotMap, tabShown]);
 
-  const changeCategory = (type: SpotType | undefined) => setSelectedType(type);
   const zoomBy = (delta: number) => {
-    mapController.current?.zoomBy(delta);
+    spotMap.current?.zoomBy(delta);
     redraw();
   };
-  const setUserLocation = async () => {
+  const locate = async () => {
     try {
       const position = await determinePosition(platformGeolocation());
       location.current = position;
       setLocation(position);
-      mapController.current?.moveTo(position, initialZoom);
+      spotMap.current?.moveTo(position, initialZoom);
       redraw();
     } catch (error) {
       debugLog(errorText(error));
@@ -146,42 +115,103 @@ export function MapScreen() {
       <>
         {/* Leaflet misplaces its panes in a right-to-left container; the controls around it follow the language. */}
         <div ref={setContainer} className="map-view" dir="ltr" data-testid="map" data-user-location={`${userLocation.latitude},${userLocation.longitude}`} />
-        <div className="type-chips" role="group" aria-label={texts.spotTypes} data-testid="type-chips">
-          {[...appSpotTypes.values()].map((type) => (
-            <TypeChip key={type.key} type={type} selected={type === selectedType} onTap={() => changeCategory(type === selectedType ? undefined : type)} />
-          ))}
-        </div>
-        <OfflineBand shown={mapApi.showsSaved} className="map-offline-band" />
-        <SearchButton className="map-round-button map-search" />
-        {rotation ? <NorthButton rotation={rotation} /> : null}
-        <button type="button" className="map-round-button map-position" aria-label={texts.myLocation} onClick={() => void setUserLocation()} data-testid="my-location">
-          <Icon icon={myLocationIcon} />
-        </button>
-        <div className="map-zoom-card">
-          <button type="button" aria-label={texts.zoomIn} onClick={() => zoomBy(1)} data-testid="zoom-in">
-            <Icon icon={addIcon} />
-          </button>
-          <button type="button" aria-label={texts.zoomOut} onClick={() => zoomBy(-1)} data-testid="zoom-out">
-            <Icon icon={removeIcon} />
-          </button>
-        </div>
+        <MapControls selectedType={selectedType} onType={setSelectedType} showsSaved={mapApi.showsSaved} rotation={rotation} onLocate={() => void locate()} onZoom={zoomBy} />
       </>
     );
   }
   return (
     <IonPage className="map-page" data-testid="map-screen">
       {content}
-      <SheetModal height={sheetSpot ? sheetHeight(sheetSpot) : 0} label={sheetSpot?.getProperty('title') ?? ''} onDismiss={() => showSpot.current(undefined)} testId="spot-sheet">
-        {sheetSpot ? (
-          <SpotSheet
-            spot={sheetSpot}
-            // The geosite takes the sheet's place in the history: back from it finds the map without the sheet.
-            onViewInfo={() => openGeositeById(sheetSpot.id)}
-            onDirection={() => sheetSpot.latLng && void openMap(sheetSpot.latLng, sheetSpot.getProperty('title'))}
-          />
-        ) : null}
-      </SheetModal>
+      <SpotSheetModal spot={sheetSpot} onDismiss={() => showSpot.current(undefined)} />
     </IonPage>
+  );
+}
+
+/**
+ * Leaflet, created once on its container and removed with it; a new container starts from the last
+ * known position. `drawing` counts the screen's drawings that must size the markers again.
+ */
+function useSpotMap(container: HTMLDivElement | null, location: { current: { latitude: number; longitude: number } }, onTap: (spot: Spot) => void) {
+  const spotMap = useRef<SpotMap | null>(null);
+  const [rotation, setRotation] = useState<MapRotation | null>(null);
+  const [drawing, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (!container) return undefined;
+    const map = new SpotMap(container, {
+      center: location.current,
+      zoom: initialZoom,
+      tileUrl: tileUrlTemplate,
+      pictures: platformPictures(),
+      tiles: tilesKept ? platformTiles() : undefined,
+      types: [...appSpotTypes.values()].map((type) => ({ type, icon: spotTypeIcons[type.icon] })),
+      onTap,
+    });
+    spotMap.current = map;
+    // Leaflet is made outside React, here: its turn is known only once it is.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setRotation(map.rotation);
+    redraw();
+    return () => {
+      map.destroy();
+      spotMap.current = null;
+      setRotation(null);
+    };
+  }, [container, location, onTap]);
+  return { spotMap, rotation, drawing, redraw };
+}
+
+interface MapControlsProps {
+  selectedType: SpotType | undefined;
+  onType: (type: SpotType | undefined) => void;
+  showsSaved: boolean;
+  rotation: MapRotation | null;
+  onLocate: () => void;
+  onZoom: (delta: number) => void;
+}
+
+/** What lies over the map, upright when it turns: the type chips, the offline band, the round buttons and the zoom card. */
+function MapControls({ selectedType, onType, showsSaved, rotation, onLocate, onZoom }: MapControlsProps) {
+  const texts = useAppLocalizations();
+  return (
+    <>
+      <div className="type-chips" role="group" aria-label={texts.spotTypes} data-testid="type-chips">
+        {[...appSpotTypes.values()].map((type) => (
+          <TypeChip key={type.key} type={type} selected={type === selectedType} onTap={() => onType(type === selectedType ? undefined : type)} />
+        ))}
+      </div>
+      <OfflineBand shown={showsSaved} className="map-offline-band" />
+      <SearchButton className="map-round-button map-search" />
+      {rotation ? <NorthButton rotation={rotation} /> : null}
+      <button type="button" className="map-round-button map-position" aria-label={texts.myLocation} onClick={onLocate} data-testid="my-location">
+        <Icon icon={myLocationIcon} />
+      </button>
+      <div className="map-zoom-card">
+        <button type="button" aria-label={texts.zoomIn} onClick={() => onZoom(1)} data-testid="zoom-in">
+          <Icon icon={addIcon} />
+        </button>
+        <button type="button" aria-label={texts.zoomOut} onClick={() => onZoom(-1)} data-testid="zoom-out">
+          <Icon icon={removeIcon} />
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The sheet of the address's spot: its texts, the way to its geosite, directions. */
+function SpotSheetModal({ spot, onDismiss }: { spot: Spot | undefined; onDismiss: () => void }) {
+  const openGeositeById = useOpenGeositeById();
+  const openMap = useOpenMap();
+  return (
+    <SheetModal height={spot ? sheetHeight(spot) : 0} label={spot?.getProperty('title') ?? ''} onDismiss={onDismiss} testId="spot-sheet">
+      {spot ? (
+        <SpotSheet
+          spot={spot}
+          // The geosite takes the sheet's place in the history: back from it finds the map without the sheet.
+          onViewInfo={() => openGeositeById(spot.id)}
+          onDirection={() => spot.latLng && void openMap(spot.latLng, spot.getProperty('title'))}
+        />
+      ) : null}
+    </SheetModal>
   );
 }
 
