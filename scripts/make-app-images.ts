@@ -51,3 +51,9 @@ mkdirSync(icons, { recursive: true });
 writeFileSync(new URL('icon-192.png', icons), icon(192, 0.9));
 writeFileSync(new URL('icon-512.png', icons), icon(512, 0.9));
 writeFileSync(new URL('icon-maskable-512.png', icons), icon(512, 0.6));
+
+// The native apps' source picture, from which `npm run native:assets` makes their icons and splash screens:
+// the mountains inside the middle 60 %, so the adaptive icon's masks and the splash's centre keep them whole.
+const nativeAssets = new URL('../assets/', import.meta.url);
+mkdirSync(nativeAssets, { recursive: true });
+writeFileSync(new URL('logo.png', nativeAssets), icon(1024, 0.6));

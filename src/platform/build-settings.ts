@@ -33,5 +33,4 @@ export const accessToken: string | null = import.meta.env.VITE_ACCESS_TOKEN || n
  */
 export const publicOrigin: string = import.meta.env.VITE_PUBLIC_ORIGIN || globalThis.location?.origin || '';
 
-/** The custom scheme of the app's own links (dornalgeopark://geosites/100). */
-export const appLinkScheme = 'dornalgeopark';
+export { appLinkScheme } from './app-link-scheme';
