@@ -1,4 +1,4 @@
-import { requireArray, requireObject } from '../records/json';
+import { FormatException, requireArray, requireObject } from '../records/json';
 import { ChangeNotifier } from './observable';
 import { Spot } from '../records/spot';
 import { Network } from '../network/network';
@@ -33,8 +33,9 @@ export class MapApi extends ChangeNotifier {
     await settleFetch(this, async () => {
       // The client yields none for an answer it could not have: that is no list.
       const answer = await this.network.getMapSpots({ page: String(this.page) }, spotsOf);
-      this.items = requireArray(answer?.body ?? null, 'map answer') as Spot[];
-      this.showsSaved = answer?.from === 'saved';
+      if (answer === null) throw new FormatException('map answer is not an array');
+      this.items = answer.body;
+      this.showsSaved = answer.from === 'saved';
     });
   }
 

@@ -9,10 +9,10 @@ import { markSaved } from './saved-records';
 import { singleFlight } from './single-flight';
 import { currentLanguage } from '../i18n/locale-rules';
 
-/** The page's records; the client yields none for a page it could not have (and logged why), which is no list. */
-/** The page's records and where they came from; the client yields none for an answer it could not have: that is no list. */
+/** The page's records and where they came from; the client yields none for a page it could not have (and logged why), which is no list. */
 function pageOrFailure<T>(answer: ReadAnswer<T[]> | null): ReadAnswer<T[]> {
-  return { body: requireArray(answer?.body ?? null, 'list answer') as T[], from: answer?.from ?? 'service' };
+  if (answer === null) throw new FormatException('list answer is not an array');
+  return answer;
 }
 
 /** What a paged store needs of its records. */
