@@ -161,10 +161,13 @@ describe('settings and language screens', () => {
       page.evaluate(() => ['fa', 'en'].map((code) => document.querySelectorAll(`[data-testid="locale-${code}"] [data-icon="check"]`).length));
     expect(await marks()).toEqual([0, 1]);
     expect(await byTestId(page, 'locale-fa').innerText()).toBe('فارسی');
-    // The card ends with its last row: no divider under it, no empty strip.
-    const card = (await page.locator('.locale-list').boundingBox())!;
-    const last = (await byTestId(page, 'locale-en').boundingBox())!;
-    expect(card.y + card.height - (last.y + last.height)).toBeLessThan(1);
+    // The card ends with its last row: no divider under it, no empty strip (measured once the page's entrance has settled).
+    const strip = async () => {
+      const card = (await page.locator('.locale-list').boundingBox())!;
+      const last = (await byTestId(page, 'locale-en').boundingBox())!;
+      return card.y + card.height - (last.y + last.height);
+    };
+    await expect.poll(strip).toBeLessThan(1);
     expect(await byTestId(page, 'locale-en').getAttribute('lines')).toBe('none');
 
     expect(await textWhenLanguageTurns(page, byTestId(page, 'locale-fa'), 'fa', '[data-testid="locale-screen"] h1')).toBe('زبان');
