@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import plist, { type PlistObject } from 'plist';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 import { appLinkScheme } from '../src/platform/app-link-scheme';
 import {
   buildNumber,
@@ -27,7 +28,7 @@ const gradle = read('android/app/build.gradle');
 const infoPlist = read('ios/App/App/Info.plist');
 const project = read('ios/App/App.xcodeproj/project.pbxproj');
 const appEntitlements = read('ios/App/App/App.entitlements');
-const appId = /appId: '([^']+)'/.exec(read('capacitor.config.ts'))![1];
+const appId = capacitorConfig.appId!;
 /** The host the projects were synced with: the https intent filter's, which the entitlements must name too. */
 const host = /<data android:scheme="https" android:host="([^"]+)" \/>/.exec(manifest)?.[1] ?? '';
 const settings: NativeSettings = { appId, host, scheme: appLinkScheme, version: packageJson.version };

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
+import capacitorConfig from '../capacitor.config.ts';
 import { appLinkScheme } from '../src/platform/app-link-scheme.ts';
 import {
   configureAndroidGradle,
@@ -44,10 +45,8 @@ function settings(): NativeSettings {
   const env = { ...loadEnv('production', root, 'VITE_'), ...process.env };
   const origin = env.VITE_PUBLIC_ORIGIN || exampleOrigin;
   if (origin === exampleOrigin) console.warn(`VITE_PUBLIC_ORIGIN is not set: the https links name ${exampleOrigin} until it is`);
-  const capacitorConfig = readFileSync(join(root, 'capacitor.config.ts'), 'utf8');
-  const appId = /appId: '([^']+)'/.exec(capacitorConfig)?.[1];
-  if (!appId) throw new Error('capacitor.config.ts has no appId');
-  return { appId, host: linkHost(origin), scheme: appLinkScheme, version: packageJson.version };
+  if (!capacitorConfig.appId) throw new Error('capacitor.config.ts has no appId');
+  return { appId: capacitorConfig.appId, host: linkHost(origin), scheme: appLinkScheme, version: packageJson.version };
 }
 
 /** Rewrites `path` (inside the repository) through `configure`. */
