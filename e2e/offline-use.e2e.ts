@@ -585,35 +585,44 @@ describe('the pack, whatever the service sends', () => {
 });
 
 describe('the installable guide', () => {
-  it('links a valid manifest, and Chromium finds nothing missing for installation', async () => {
-    const { context, page } = await openShell(browser(), { serviceWorkers: true });
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await (await fetch(new URL(href!, inject('appUrl')))).json()) as Record<string, unknown>;
-    expect(manifest).toMatchObject({
-      name: 'Dornal Geopark',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      theme_color: '#007491',
-      background_color: '#007491',
-    });
-    const icons = manifest['icons'] as Array<{ src: string; sizes: string; purpose?: string }>;
-    expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual([
-      ['192x192', 'any'],
-      ['512x512', 'any'],
-      ['512x512', 'maskable'],
-    ]);
-    for (const icon of icons)
-      expect((await fetch(new URL(icon.src, inject('appUrl')))).headers.get('content-type')).toBe('image/png');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-      installabilityErrors: Array<{ errorId: string }>;
-    };
-    // The test browser's own profile is incognito-like; nothing of the app's is missing.
-    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    ['en-US', { lang: 'en', dir: 'ltr', name: 'Dornal Geopark' }],
+    ['fa-IR', { lang: 'fa', dir: 'rtl', name: 'ژئوپارک دورنال' }],
+  ])(
+    'links a valid manifest in the language shown (%s), and Chromium finds nothing missing for installation',
+    async (locale, named) => {
+      const { context, page } = await openShell(browser(), { serviceWorkers: true, locale });
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = (await (await fetch(new URL(href!, inject('appUrl')))).json()) as Record<string, unknown>;
+      expect(manifest).toMatchObject({
+        ...named,
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#007491',
+        background_color: '#007491',
+      });
+      const icons = manifest['icons'] as Array<{ src: string; sizes: string; purpose?: string }>;
+      expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual([
+        ['192x192', 'any'],
+        ['512x512', 'any'],
+        ['512x512', 'maskable'],
+      ]);
+      for (const icon of icons)
+        expect((await fetch(new URL(icon.src, inject('appUrl')))).headers.get('content-type')).toBe('image/png');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: Array<{ errorId: string }>;
+      };
+      // The test browser's own profile is incognito-like; nothing of the app's is missing.
+      expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+      // No orientation: a tablet takes any, and the app holds itself upright on a phone.
+      expect(manifest).not.toHaveProperty('orientation');
+      await context.close();
+    },
+  );
 
   it('the More menu offers "Install app" only once the browser offers it, and asks the browser when tapped', async () => {
     const { context, page } = await openShell(browser());

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import plist, { type PlistObject } from 'plist';
 import { describe, expect, it } from 'vitest';
@@ -15,6 +15,9 @@ import {
   linkHost,
   locationUsage,
   type NativeSettings,
+  androidPersianStrings,
+  appName,
+  privacyManifest,
 } from './native-projects';
 
 // The committed Android and iOS projects, against what the app needs of them. A sync that broke, a
@@ -43,6 +46,59 @@ describe('the committed native projects', () => {
     expect(appEntitlements).toBe(entitlements(settings));
     for (const language of ['en', 'fa'] as const)
       expect(read(`ios/App/App/${language}.lproj/InfoPlist.strings`)).toBe(infoPlistStrings(language));
+    expect(read('ios/App/App/PrivacyInfo.xcprivacy')).toBe(privacyManifest());
+    expect(read('android/app/src/main/res/values-fa/strings.xml')).toBe(androidPersianStrings());
+  });
+
+  it('name the app in Persian on both platforms', () => {
+    expect(read('android/app/src/main/res/values-fa/strings.xml')).toContain(
+      `<string name="app_name">${appName.fa}</string>`,
+    );
+    expect(read('ios/App/App/fa.lproj/InfoPlist.strings')).toContain(`"CFBundleDisplayName" = "${appName.fa}";`);
+    expect(read('ios/App/App/en.lproj/InfoPlist.strings')).toContain(`"CFBundleDisplayName" = "${appName.en}";`);
+  });
+
+  it("iOS: the privacy manifest is among the app's resources and gives a reason for each required-reason API the plug-ins call", () => {
+    // The APIs Apple asks a reason for, as they are written in Swift and Objective-C sources.
+    const requiredReason: Array<[RegExp, string]> = [
+      [/\b(NS)?UserDefaults\b/, 'NSPrivacyAccessedAPICategoryUserDefaults'],
+      [/systemUptime|mach_absolute_time/, 'NSPrivacyAccessedAPICategorySystemBootTime'],
+      [/volumeAvailableCapacity|systemFreeSize|NSFileSystemFreeSize|statfs/, 'NSPrivacyAccessedAPICategoryDiskSpace'],
+      [
+        /creationDate|modificationDate|NSFileModificationDate|contentModificationDateKey/,
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ],
+      [/activeInputModes/, 'NSPrivacyAccessedAPICategoryActiveKeyboards'],
+    ];
+    const sources = (dir: string): string[] =>
+      existsSync(dir)
+        ? readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+            entry.isDirectory()
+              ? sources(join(dir, entry.name))
+              : /\.(swift|m|mm)$/.test(entry.name)
+                ? [readFileSync(join(dir, entry.name), 'utf8')]
+                : [],
+          )
+        : [];
+    const nativeCode = [
+      ...sources(join(root, 'ios/App/App')),
+      ...Object.keys(packageJson.dependencies)
+        .filter((name) => name.startsWith('@capacitor/'))
+        .flatMap((name) => sources(join(root, 'node_modules', name, 'ios'))),
+    ].join('\n');
+    const declared = (
+      (plist.parse(read('ios/App/App/PrivacyInfo.xcprivacy')) as PlistObject)[
+        'NSPrivacyAccessedAPITypes'
+      ] as PlistObject[]
+    ).map((entry) => entry['NSPrivacyAccessedAPIType']);
+    const used = requiredReason.filter(([call]) => call.test(nativeCode)).map(([, category]) => category);
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    expect(declared.sort()).toEqual(used.sort());
+    const manifestInfo = plist.parse(privacyManifest()) as PlistObject;
+    expect(manifestInfo['NSPrivacyTracking']).toBe(false);
+    expect(manifestInfo['NSPrivacyCollectedDataTypes']).toEqual([]);
+    expect(project).toMatch(/files = \([^)]*PrivacyInfo\.xcprivacy in Resources/);
+    expect(project).toMatch(/fileRef = \w+ \/\* PrivacyInfo\.xcprivacy \*\//);
   });
 
   it('Android: the app id and version, the location permissions, upright, and the links of both kinds', () => {
@@ -64,6 +120,12 @@ describe('the committed native projects', () => {
     expect(info['NSLocationWhenInUseUsageDescription']).toBe(locationUsage.en);
     expect(info['CFBundleURLTypes']).toEqual([{ CFBundleURLName: appId, CFBundleURLSchemes: [appLinkScheme] }]);
     expect(info['UISupportedInterfaceOrientations']).toEqual(['UIInterfaceOrientationPortrait']);
+    // An iPad app that shares the screen with others must take every orientation.
+    expect(new Set(info['UISupportedInterfaceOrientations~ipad'] as string[])).toEqual(
+      new Set(
+        ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'].map((o) => `UIInterfaceOrientation${o}`),
+      ),
+    );
     expect(info['CFBundleShortVersionString']).toBe('$(MARKETING_VERSION)');
     expect(project).toContain(`MARKETING_VERSION = ${packageJson.version};`);
     expect(project).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${appId};`);
@@ -94,9 +156,20 @@ describe('the committed native projects', () => {
       'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png',
       'android/app/src/main/res/drawable/splash.png',
       'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
-      'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
     ]) {
       expect(existsSync(join(root, path)), path).toBe(true);
+    }
+  });
+
+  it('keep no picture in an image set that its Contents.json does not name, nor name one that is missing', () => {
+    const sets = 'ios/App/App/Assets.xcassets';
+    for (const set of readdirSync(join(root, sets)).filter((name) => name.endsWith('set'))) {
+      const contents = JSON.parse(read(`${sets}/${set}/Contents.json`)) as { images?: Array<{ filename?: string }> };
+      const named = (contents.images ?? []).flatMap((image) => (image.filename ? [image.filename] : [])).sort();
+      const kept = readdirSync(join(root, sets, set))
+        .filter((name) => name !== 'Contents.json')
+        .sort();
+      expect(kept, set).toEqual([...new Set(named)].sort());
     }
   });
 });

@@ -21,6 +21,12 @@ export const locationUsage: Readonly<Record<'en' | 'fa', string>> = {
   fa: 'موقعیت شما روی نقشه نشان داده می‌شود تا راه خود را تا ژئوسایت‌ها پیدا کنید.',
 };
 
+/** The app's name under its icon, in the languages it speaks. */
+export const appName: Readonly<Record<'en' | 'fa', string>> = {
+  en: 'Dornal Geopark',
+  fa: 'ژئوپارک دورنال',
+};
+
 /** A store build number that grows with the version: 1.2.3 is 10203. */
 export function buildNumber(version: string): number {
   const match = /^(\d+)\.(\d+)\.(\d+)/.exec(version);
@@ -113,7 +119,10 @@ export function configureAndroidGradle(gradle: string, { version }: NativeSettin
     .replace(/versionName "[^"]*"/, `versionName "${version}"`);
 }
 
-/** Info.plist with the location usage text, the languages, the app's URL scheme and the upright orientations. */
+/**
+ * Info.plist with the location usage text, the languages, the app's URL scheme and the orientations: upright on
+ * the iPhone, all four on the iPad, where the app runs in windows of any shape beside other apps.
+ */
 export function configureInfoPlist(text: string, { appId, scheme }: NativeSettings): string {
   const info = plist.parse(text) as PlistObject;
   const settings: Record<string, PlistValue> = {
@@ -124,6 +133,8 @@ export function configureInfoPlist(text: string, { appId, scheme }: NativeSettin
     'UISupportedInterfaceOrientations~ipad': [
       'UIInterfaceOrientationPortrait',
       'UIInterfaceOrientationPortraitUpsideDown',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
     ],
   };
   return `${plist.build({ ...info, ...settings })}\n`;
@@ -134,9 +145,45 @@ export function entitlements({ host }: NativeSettings): string {
   return `${plist.build({ 'com.apple.developer.associated-domains': [`applinks:${host}`] })}\n`;
 }
 
-/** InfoPlist.strings of one language: the location usage text. */
+const stringsValue = (text: string) => `"${text.replace(/["\\]/g, '\\$&')}"`;
+
+/** InfoPlist.strings of one language: the app's name and the location usage text. */
 export const infoPlistStrings = (language: 'en' | 'fa') =>
-  `"NSLocationWhenInUseUsageDescription" = "${locationUsage[language].replace(/["\\]/g, '\\$&')}";\n`;
+  [
+    `"CFBundleDisplayName" = ${stringsValue(appName[language])};`,
+    `"NSLocationWhenInUseUsageDescription" = ${stringsValue(locationUsage[language])};`,
+    '',
+  ].join('\n');
+
+/** Android's Persian strings (values-fa/strings.xml): the app's name under its icon and on its task. */
+export const androidPersianStrings = () =>
+  [
+    "<?xml version='1.0' encoding='utf-8'?>",
+    '<resources>',
+    `    <string name="app_name">${escapeXml(appName.fa)}</string>`,
+    `    <string name="title_activity_main">${escapeXml(appName.fa)}</string>`,
+    '</resources>',
+    '',
+  ].join('\n');
+
+/**
+ * PrivacyInfo.xcprivacy: the app collects nothing and tracks no one; the one "required reason" API in the app
+ * and its plug-ins is UserDefaults, where @capacitor/preferences keeps the app's own settings (CA92.1: read
+ * and written by the app alone). Capacitor's own manifest declares none; the other plug-ins call none.
+ */
+export function privacyManifest(): string {
+  return `${plist.build({
+    NSPrivacyTracking: false,
+    NSPrivacyTrackingDomains: [],
+    NSPrivacyCollectedDataTypes: [],
+    NSPrivacyAccessedAPITypes: [
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+        NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+      },
+    ],
+  })}\n`;
+}
 
 // Fixed identifiers of what the sync adds to the Xcode project, so that every sync writes the same file.
 const ids = {
@@ -144,11 +191,14 @@ const ids = {
   group: 'D0A11A0000000000000000A2',
   en: 'D0A11A0000000000000000A3',
   fa: 'D0A11A0000000000000000A4',
+  privacyBuildFile: 'D0A11A0000000000000000A5',
+  privacyFile: 'D0A11A0000000000000000A6',
 };
 
 /**
  * project.pbxproj with the entitlements, package.json's version and build number, Persian among the
- * known regions, and the localized InfoPlist.strings (so the usage text shows in both languages).
+ * known regions, the localized InfoPlist.strings (the name and the usage text in both languages) and the
+ * privacy manifest.
  */
 export function configureXcodeProject(project: string, { version }: NativeSettings): string {
   let text = project
@@ -163,15 +213,54 @@ export function configureXcodeProject(project: string, { version }: NativeSettin
   text = text.replace(/knownRegions = \(([^)]*)\);/, (whole, regions: string) =>
     /\bfa\b/.test(regions) ? whole : `knownRegions = (${regions.replace(/\s*$/, '')}\n\t\t\t\tfa,\n\t\t\t);`,
   );
+  return withPrivacyManifest(withLocalizedStrings(text));
+}
+
+/** Puts `lines` at the end of a section of project.pbxproj, making the section where it is missing. */
+function insertInSection(text: string, section: string, lines: string): string {
+  const end = `/* End ${section} section */`;
+  if (text.includes(end)) return text.replace(end, `${lines}\n${end}`);
+  return text.replace(
+    '/* Begin PBXVariantGroup section */',
+    `/* Begin ${section} section */\n${lines}\n${end}\n\n/* Begin PBXVariantGroup section */`,
+  );
+}
+
+/** A file of the app's group (beside Info.plist) copied into the app as a resource. */
+function addAppResource(text: string, groupEntry: string, buildFile: string): string {
+  const infoPlistRef = /(\n(\s*)\w+ \/\* Info\.plist \*\/,)/;
+  if (!infoPlistRef.test(text)) throw new Error('project.pbxproj has no Info.plist in a group');
+  const resources = /(isa = PBXResourcesBuildPhase;[\s\S]*?files = \()/;
+  if (!resources.test(text)) throw new Error('project.pbxproj has no resources build phase');
+  return text.replace(infoPlistRef, `$1\n$2${groupEntry},`).replace(resources, `$1\n\t\t\t\t${buildFile},`);
+}
+
+/** The privacy manifest among the app's resources. */
+function withPrivacyManifest(project: string): string {
+  if (project.includes(ids.privacyFile)) return project;
+  let text = insertInSection(
+    project,
+    'PBXBuildFile',
+    `\t\t${ids.privacyBuildFile} /* PrivacyInfo.xcprivacy in Resources */ = {isa = PBXBuildFile; fileRef = ${ids.privacyFile} /* PrivacyInfo.xcprivacy */; };`,
+  );
+  text = insertInSection(
+    text,
+    'PBXFileReference',
+    `\t\t${ids.privacyFile} /* PrivacyInfo.xcprivacy */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = PrivacyInfo.xcprivacy; sourceTree = "<group>"; };`,
+  );
+  return addAppResource(
+    text,
+    `${ids.privacyFile} /* PrivacyInfo.xcprivacy */`,
+    `${ids.privacyBuildFile} /* PrivacyInfo.xcprivacy in Resources */`,
+  );
+}
+
+/** The localized InfoPlist.strings (the name and the usage text in both languages) among the app's resources. */
+function withLocalizedStrings(project: string): string {
+  let text = project;
   if (text.includes(ids.group)) return text;
   const insert = (section: string, lines: string) => {
-    const end = `/* End ${section} section */`;
-    if (text.includes(end)) text = text.replace(end, `${lines}\n${end}`);
-    else
-      text = text.replace(
-        '/* Begin PBXVariantGroup section */',
-        `/* Begin ${section} section */\n${lines}\n${end}\n\n/* Begin PBXVariantGroup section */`,
-      );
+    text = insertInSection(text, section, lines);
   };
   insert(
     'PBXBuildFile',
@@ -188,11 +277,9 @@ export function configureXcodeProject(project: string, { version }: NativeSettin
     'PBXVariantGroup',
     `\t\t${ids.group} /* InfoPlist.strings */ = {\n\t\t\tisa = PBXVariantGroup;\n\t\t\tchildren = (\n\t\t\t\t${ids.en} /* en */,\n\t\t\t\t${ids.fa} /* fa */,\n\t\t\t);\n\t\t\tname = InfoPlist.strings;\n\t\t\tsourceTree = "<group>";\n\t\t};`,
   );
-  // In the app's group, beside Info.plist, and among its resources.
-  const infoPlistRef = /(\n(\s*)\w+ \/\* Info\.plist \*\/,)/;
-  if (!infoPlistRef.test(text)) throw new Error('project.pbxproj has no Info.plist in a group');
-  text = text.replace(infoPlistRef, `$1\n$2${ids.group} /* InfoPlist.strings */,`);
-  const resources = /(isa = PBXResourcesBuildPhase;[\s\S]*?files = \()/;
-  if (!resources.test(text)) throw new Error('project.pbxproj has no resources build phase');
-  return text.replace(resources, `$1\n\t\t\t\t${ids.buildFile} /* InfoPlist.strings in Resources */,`);
+  return addAppResource(
+    text,
+    `${ids.group} /* InfoPlist.strings */`,
+    `${ids.buildFile} /* InfoPlist.strings in Resources */`,
+  );
 }

@@ -1,6 +1,6 @@
 // `npm run native:sync`: builds the web app, copies it into the Android and iOS
 // projects with Capacitor, and writes into them what the app needs (location,
-// links, orientation, version), taking the public origin from the same
+// links, orientation, version, names, privacy manifest), taking the public origin from the same
 // VITE_PUBLIC_ORIGIN setting as the web build. The Capacitor CLI needs Node 24:
 // on an older Node the script runs itself again under the registry's `node` package.
 import { spawnSync } from 'node:child_process';
@@ -15,9 +15,11 @@ import {
   configureAndroidManifest,
   configureInfoPlist,
   configureXcodeProject,
+  androidPersianStrings,
   entitlements,
   infoPlistStrings,
   linkHost,
+  privacyManifest,
   type NativeSettings,
 } from './native-projects.ts';
 
@@ -65,6 +67,9 @@ export function configureProjects(given: NativeSettings): void {
   rewrite('ios/App/App/Info.plist', (text) => configureInfoPlist(text, given));
   rewrite('ios/App/App.xcodeproj/project.pbxproj', (text) => configureXcodeProject(text, given));
   writeFileSync(join(root, 'ios/App/App/App.entitlements'), entitlements(given));
+  writeFileSync(join(root, 'ios/App/App/PrivacyInfo.xcprivacy'), privacyManifest());
+  mkdirSync(join(root, 'android/app/src/main/res/values-fa'), { recursive: true });
+  writeFileSync(join(root, 'android/app/src/main/res/values-fa/strings.xml'), androidPersianStrings());
   for (const language of ['en', 'fa'] as const) {
     mkdirSync(join(root, `ios/App/App/${language}.lproj`), { recursive: true });
     writeFileSync(join(root, `ios/App/App/${language}.lproj/InfoPlist.strings`), infoPlistStrings(language));

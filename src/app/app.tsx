@@ -6,6 +6,7 @@ import { ModelRegistryProvider, useObserve, useRegistry } from '../ui/hooks/mode
 import { useWhenBackOnline } from '../ui/hooks/connectivity';
 import { lookupAppLocalizations } from '../i18n/app-localizations';
 import { localeInfo, type Locale } from '../i18n/locale';
+import { linkManifest } from '../i18n/start-language';
 import { getCurrentLocale, parseLocaleName, resolvedLanguage } from '../i18n/locale-rules';
 import { AppModel, type AppModelPlatform } from '../stores/app-model';
 import { appRegistryEntries, refreshSavedContent } from './app-registry';
@@ -112,6 +113,7 @@ function DocumentLocale({ locale, platform }: { locale: Locale | undefined; plat
     html.dir = localeInfo(language).dir;
     html.style.setProperty('--app-font-family', `'${fontFamily}'`);
     document.title = 'Dornal Geopark';
+    linkManifest(language);
     if (previousFont.current !== null && previousFont.current !== fontFamily) {
       document.body.animate([{ opacity: 0.6 }, { opacity: 1 }], { duration: themeAnimationMs, easing: 'ease-out' });
     }

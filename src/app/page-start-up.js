@@ -59,6 +59,8 @@
       html.dir = locale.dir;
       html.style.setProperty('--app-font-family', "'" + locale.fontFamily + "'");
       html.dataset.firstScreen = name;
+      // The manifest's link comes after this script in the page.
+      onceRead(() => rule.linkManifest(language));
     };
     /** The static screen shown, once the page has been read. */
     const shownScreen = () =>

@@ -12,13 +12,17 @@ export interface StartRule {
   storedLanguage(lang: unknown): 'en' | 'fa' | null;
   /** The first screen of a start, from the stored settings' text and the device's locale name ("fa_IR"); null when they cannot be read. */
   startScreen(storedSettings: string | null, deviceLocaleName: string): StartScreen | null;
+  /** The address of the web app's manifest in a language. */
+  manifestAddress(language: 'en' | 'fa'): string;
+  /** Links the manifest of a language in the page. */
+  linkManifest(language: 'en' | 'fa'): void;
 }
 
 declare global {
   var geoparkStartRule: StartRule;
 }
 
-export const { storedLanguage, startScreen } = globalThis.geoparkStartRule;
+export const { storedLanguage, startScreen, manifestAddress, linkManifest } = globalThis.geoparkStartRule;
 
 /** The language a start shows: that of its first screen, and English when the settings cannot be read. */
 export function startLanguage(storedSettings: string | null, deviceLocaleName: string): 'en' | 'fa' {

@@ -51,5 +51,20 @@
     return { language: chosen ?? 'en', chosen };
   };
 
-  globalThis.geoparkStartRule = { storedLanguage, startScreen };
+  /**
+   * The address of the web app's manifest in a language: each names the app in its own language and direction.
+   *
+   * @param {'en' | 'fa'} language
+   */
+  const manifestAddress = (language) => (language === 'fa' ? '/manifest.fa.webmanifest' : '/manifest.webmanifest');
+
+  /**
+   * Links the manifest of `language`, so that an install names the app in the language it is shown in.
+   *
+   * @param {'en' | 'fa'} language
+   */
+  const linkManifest = (language) =>
+    document.querySelector('link[rel="manifest"]')?.setAttribute('href', manifestAddress(language));
+
+  globalThis.geoparkStartRule = { storedLanguage, startScreen, manifestAddress, linkManifest };
 })();
