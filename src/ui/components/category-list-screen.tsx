@@ -8,7 +8,7 @@ import { SearchButton } from './search-button';
 import { usePagedList } from './paged-list';
 import { heartCorner, PictureCard } from './picture-card';
 import { WindowedGrid } from './windowed-grid';
-import { isTablet } from './tablet';
+import { gridColumns } from './tablet';
 
 interface CardOf {
   picture: string;
@@ -52,7 +52,7 @@ export function CategoryListScreen<T extends PagedRecord & Favourable>(props: Ca
       <WindowedGrid
         testId="grid"
         items={store.items}
-        columns={isTablet(width) ? 3 : 2}
+        columns={gridColumns(width, { phone: 2, tablet: 3 })}
         aspect={0.8}
         renderCell={(record) => (
           <PictureCard

@@ -63,6 +63,19 @@ export function HeaderBlock({ picture, tag, children }: { picture: string; tag: 
   );
 }
 
+/**
+ * A detail view's pictures and its texts: one above the other, and side by side on a wide screen held
+ * sideways, so that the title and the start of the text are in view without scrolling.
+ */
+export function ViewColumns({ media, children }: { media: ReactNode; children: ReactNode }) {
+  return (
+    <div className="view-columns">
+      <div className="view-media">{media}</div>
+      <div className="view-text">{children}</div>
+    </div>
+  );
+}
+
 /** Where directions go when a record has no coordinate (the Part's defaults). */
 const defaultLatitude = 26.88;
 const defaultLongitude = 56.0;

@@ -4,6 +4,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './sheet-modal.css';
 
+/** How much shorter than the screen Ionic makes a sheet (its top gap, with no safe area). */
+const sheetGap = 10;
+
 interface SheetModalProps {
   /** The sheet's content; none: the sheet is closed. */
   children: ReactNode | null;
@@ -35,7 +38,8 @@ export function SheetModal({ children, height, label, onDismiss, testId }: Sheet
     if (!open) return undefined;
     defineModal();
     const sheet: { modal?: HTMLIonModalElement; closed: boolean } = { closed: false };
-    const share = Math.min(height / window.innerHeight, 1);
+    // Ionic's sheet is 10 px short of the screen: a share of the screen would leave its foot out of sight.
+    const share = Math.min(height / (window.innerHeight - sheetGap), 1);
     void modalController
       .create({
         component: host,

@@ -52,9 +52,13 @@ export function rowRange({
  */
 export function WindowedGrid<T>({ items, columns, aspect, renderCell, className, testId }: WindowedGridProps<T>) {
   const gridRef = useRef<HTMLDivElement>(null);
-  const [{ rowHeight, padding }, setMetrics] = useState({ rowHeight: 0, padding: 0 });
+  const [{ width, padding }, setMetrics] = useState({ width: 0, padding: 0 });
+  // From the width and the columns of the same render, so the two never disagree while the grid is turned.
+  const rowHeight = width > 0 ? (width - padding) / columns / aspect : 0;
   const [range, setRange] = useState({ start: 0, end: firstRows });
   const rows = Math.ceil(items.length / columns);
+  /** The first item at the view's top and how far into its row the view is: kept through a change of columns. */
+  const anchorRef = useRef<{ item: number; intoRow: number; rowHeight: number; columns: number } | null>(null);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -62,16 +66,17 @@ export function WindowedGrid<T>({ items, columns, aspect, renderCell, className,
     const measure = () => {
       const style = getComputedStyle(grid);
       const sides = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
-      setMetrics({
-        rowHeight: grid.clientWidth > 0 ? (grid.clientWidth - sides) / columns / aspect : 0,
-        padding: sides,
-      });
+      setMetrics((current) =>
+        current.width === grid.clientWidth && current.padding === sides
+          ? current
+          : { width: grid.clientWidth, padding: sides },
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(grid);
     return () => observer.disconnect();
-  }, [columns, aspect]);
+  }, []);
 
   useEffect(() => {
     const grid = gridRef.current;
@@ -81,24 +86,40 @@ export function WindowedGrid<T>({ items, columns, aspect, renderCell, className,
     let frame = 0;
     let lastTop = 0;
     let down = true;
+    // The grid was resized and not yet measured again: its rows are about to change, and where the view is
+    // now says nothing of where it is to be.
+    const measured = () => grid.clientWidth === width;
     const update = () => {
       frame = 0;
-      if (!scroller) return;
+      if (!scroller || !measured()) return;
       // A scroll that did not move keeps the last direction.
       if (scroller.scrollTop !== lastTop) down = scroller.scrollTop > lastTop;
       lastTop = scroller.scrollTop;
       // Where the grid starts inside the scrolled content (bars and strips above it may change).
-      const top = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const next = rowRange({ offset: -top, viewHeight: scroller.clientHeight, rowHeight, down });
+      const offset = scroller.getBoundingClientRect().top - grid.getBoundingClientRect().top;
+      const row = offset / rowHeight;
+      anchorRef.current = offset > 0 ? { item: Math.floor(row) * columns, intoRow: row % 1, rowHeight, columns } : null;
+      const next = rowRange({ offset, viewHeight: scroller.clientHeight, rowHeight, down });
       setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
     const schedule = () => {
       frame ||= requestAnimationFrame(update);
     };
+    // Turned or resized: the rows are of another height or hold another count, so the same scroll offset
+    // would show other cards. Scroll to the row of the card that was at the top, as far into it.
+    const keepPlace = (element: HTMLElement) => {
+      const anchor = anchorRef.current;
+      if (!anchor || !measured() || (anchor.rowHeight === rowHeight && anchor.columns === columns)) return;
+      const offset = element.getBoundingClientRect().top - grid.getBoundingClientRect().top;
+      const wanted = (Math.floor(anchor.item / columns) + anchor.intoRow) * rowHeight;
+      element.scrollTop += wanted - offset;
+      lastTop = element.scrollTop;
+    };
     let cancelled = false;
     void content.getScrollElement().then((element) => {
       if (cancelled) return;
       scroller = element;
+      keepPlace(scroller);
       scroller.addEventListener('scroll', schedule, { passive: true });
       update();
     });
@@ -107,7 +128,7 @@ export function WindowedGrid<T>({ items, columns, aspect, renderCell, className,
       cancelAnimationFrame(frame);
       scroller?.removeEventListener('scroll', schedule);
     };
-  }, [rowHeight, rows]);
+  }, [rowHeight, rows, columns, width]);
 
   const start = rowHeight > 0 ? Math.min(range.start, rows) : 0;
   const end = Math.min(rowHeight > 0 ? range.end : firstRows, rows);

@@ -6,7 +6,7 @@ import { WindowedGrid } from '../components/windowed-grid';
 import { usePagedList } from '../components/paged-list';
 import { PictureBox } from '../components/picture-box';
 import { getDateFormatted } from '../components/date-text';
-import { isTablet } from '../components/tablet';
+import { gridColumns, isTablet } from '../components/tablet';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel } from '../hooks/model-context';
 import { useScreenWidth } from '../hooks/screen-width';
@@ -17,7 +17,8 @@ import './event-index-screen.css';
 export function EventIndexScreen() {
   const postApi = useModel(PostApi);
   const texts = useAppLocalizations();
-  const tablet = isTablet(useScreenWidth());
+  const width = useScreenWidth();
+  const tablet = isTablet(width);
   const openPost = useOpenPost();
 
   // initItems: a second visit shows what the store holds, without a request.
@@ -36,7 +37,7 @@ export function EventIndexScreen() {
         testId="grid"
         className={`event-grid${tablet ? ' tablet' : ''}`}
         items={postApi.items}
-        columns={tablet ? 2 : 1}
+        columns={gridColumns(width, { phone: 1, tablet: 2 })}
         aspect={2}
         renderCell={(post) => (
           <div className="event-cell" key={post.id} data-testid={`event-card-${post.id}`}>

@@ -11,7 +11,7 @@ import { PictureCard } from '../components/picture-card';
 import { ProgressStrip } from '../components/progress-strip';
 import { SheetModal } from '../components/sheet-modal';
 import { closeIcon, favoriteIcon } from '../components/shell-icons';
-import { isTablet } from '../components/tablet';
+import { gridColumns } from '../components/tablet';
 import { WindowedGrid } from '../components/windowed-grid';
 import { useAppLocalizations } from '../hooks/localizations';
 import { useModel, useModelReader } from '../hooks/model-context';
@@ -83,14 +83,14 @@ export function FaveScreen() {
   );
 }
 
-/** The favourites' cards, two to a row (three on a tablet), each with its remove button. */
+/** The favourites' cards, two to a row (three on a tablet, more when it is held sideways), each with its remove button. */
 function FaveGrid({ faves, onOpen }: { faves: Fave[]; onOpen: (fave: Fave) => void }) {
   const width = useScreenWidth();
   return (
     <WindowedGrid
       testId="grid"
       items={faves}
-      columns={isTablet(width) ? 3 : 2}
+      columns={gridColumns(width, { phone: 2, tablet: 3 })}
       aspect={0.8}
       renderCell={(fave) => (
         <PictureCard

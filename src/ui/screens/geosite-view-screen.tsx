@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import type { Geosite } from '../../records/geosite';
 import { GeositeApi } from '../../stores/geosite-api';
 import { ImageCarouselIndicator } from '../components/carousel-dots';
-import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
+import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap, ViewColumns } from '../components/detail-parts';
 import { HeartButton } from '../components/heart-button';
 import { ImageCarousel } from '../components/image-carousel';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
@@ -48,22 +48,29 @@ export function GeositeViewScreen({ id, geosite }: { id: number; geosite?: Geosi
         saved={state.showsSaved}
         action={<ShareButton view={{ kind: 'geosite', id: shown.id }} title={state.screenTitle} />}
       >
-        <HeaderBlock picture={shown.headerResized ?? ''} tag={`geosite-${shown.id}`}>
-          <HeartButton item={shown} size={35} className="header-heart" />
-        </HeaderBlock>
-        {shown.images.length > 0 && (
-          <div className="geosite-gallery">
-            <ImageCarousel images={shown.images} onSelect={onSelect} />
-            <ImageCarouselIndicator count={shown.images.length} currentIndex={state.currentImage} />
-          </div>
-        )}
-        <DetailsBlock
-          loaded={shown.detailsLoaded}
-          isLoading={state.isLoadingDetails}
-          hasError={state.hasDetailsError}
-          onRetry={() => void state.loadDetails()}
-          html={shown.getProperty('texts')}
-        />
+        <ViewColumns
+          media={
+            <>
+              <HeaderBlock picture={shown.headerResized ?? ''} tag={`geosite-${shown.id}`}>
+                <HeartButton item={shown} size={35} className="header-heart" />
+              </HeaderBlock>
+              {shown.images.length > 0 && (
+                <div className="geosite-gallery">
+                  <ImageCarousel images={shown.images} onSelect={onSelect} />
+                  <ImageCarouselIndicator count={shown.images.length} currentIndex={state.currentImage} />
+                </div>
+              )}
+            </>
+          }
+        >
+          <DetailsBlock
+            loaded={shown.detailsLoaded}
+            isLoading={state.isLoadingDetails}
+            hasError={state.hasDetailsError}
+            onRetry={() => void state.loadDetails()}
+            html={shown.getProperty('texts')}
+          />
+        </ViewColumns>
         <div className="geosite-end-space" />
       </CollapsingScrollView>
       {shown.latLng.latitude !== undefined && (

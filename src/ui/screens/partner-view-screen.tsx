@@ -4,7 +4,7 @@ import type { Partner } from '../../records/partner';
 import { debugLog, errorText } from '../../platform/debug-log';
 import { instagramUrl, openUrl, telUrl } from '../../platform/launcher';
 import { PartnerApi } from '../../stores/partner-api';
-import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap } from '../components/detail-parts';
+import { DetailsBlock, DirectionButton, HeaderBlock, useOpenMap, ViewColumns } from '../components/detail-parts';
 import { HeartButton } from '../components/heart-button';
 import { callIcon } from '../components/shell-icons';
 import { Icon } from '../components/icons';
@@ -36,17 +36,22 @@ export function PartnerViewScreen({ partner }: { partner: Partner }) {
         saved={state.showsSaved}
         action={<ShareButton view={{ kind: 'partner', id: partner.id }} title={title} />}
       >
-        <HeaderBlock picture={partner.headerResized ?? partner.coverImage ?? ''} tag={`partner-${partner.id}`}>
-          <PartnerHeaderTitle text={title} />
-          <HeartButton item={partner} size={35} className="header-heart" />
-        </HeaderBlock>
-        <DetailsBlock
-          loaded={partner.detailsLoaded}
-          isLoading={state.isLoading}
-          hasError={state.hasError}
-          onRetry={() => void state.loadDetails()}
-          html={partner.getProperty('texts')}
-        />
+        <ViewColumns
+          media={
+            <HeaderBlock picture={partner.headerResized ?? partner.coverImage ?? ''} tag={`partner-${partner.id}`}>
+              <PartnerHeaderTitle text={title} />
+              <HeartButton item={partner} size={35} className="header-heart" />
+            </HeaderBlock>
+          }
+        >
+          <DetailsBlock
+            loaded={partner.detailsLoaded}
+            isLoading={state.isLoading}
+            hasError={state.hasError}
+            onRetry={() => void state.loadDetails()}
+            html={partner.getProperty('texts')}
+          />
+        </ViewColumns>
         <div className="partner-end-space" />
       </CollapsingScrollView>
       <div className="floating-row" data-testid="actions">

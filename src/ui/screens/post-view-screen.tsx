@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { Post } from '../../records/post';
 import { PostApi } from '../../stores/post-api';
-import { DetailsBlock } from '../components/detail-parts';
+import { DetailsBlock, ViewColumns } from '../components/detail-parts';
 import { HtmlView } from '../components/html-view';
 import { CollapsingScrollView } from '../components/collapsing-title-bar';
 import { ShareButton } from '../components/share-button';
@@ -24,17 +24,22 @@ export function PostViewScreen({ post }: { post: Post }) {
         saved={state.showsSaved}
         action={<ShareButton view={{ kind: 'post', id: post.id }} title={post.getProperty('title')} />}
       >
-        <div className="white-area">
-          <PictureBox
-            fit="fitWidth"
-            url={post.coverImage}
-            width="calc(100% - 10px)"
-            height="calc(100vw - 10px)"
-            tag={`post-${post.id}`}
-          />
-        </div>
-        <HtmlView html={post.getProperty('short_text')} className="details-text" />
-        <PostDetails post={post} state={state} />
+        <ViewColumns
+          media={
+            <div className="white-area">
+              <PictureBox
+                fit="fitWidth"
+                url={post.coverImage}
+                width="calc(100% - 10px)"
+                height="var(--post-picture-height)"
+                tag={`post-${post.id}`}
+              />
+            </div>
+          }
+        >
+          <HtmlView html={post.getProperty('short_text')} className="details-text" />
+          <PostDetails post={post} state={state} />
+        </ViewColumns>
       </CollapsingScrollView>
     </IonPage>
   );
