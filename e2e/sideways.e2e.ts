@@ -132,6 +132,31 @@ describe('every screen sideways and in a window', () => {
         })
         .toBe(true);
       await page.screenshot({ path: `${shots}/${name}-map-sheet.png` });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+
+      // The favourites, the menu and the screens it opens.
+      for (const [tab, screen] of [
+        ['tab-faves', 'fave-screen'],
+        ['tab-more', 'more-screen'],
+      ]) {
+        await byTestId(page, tab).click();
+        await byTestId(page, screen).waitFor();
+        await onePageShown(page);
+        await everythingReachable(page);
+      }
+      for (const [row, screen] of [
+        ['more-events', 'event-index-screen'],
+        ['more-settings', 'settings-screen'],
+      ]) {
+        await byTestId(page, row).click();
+        await byTestId(page, screen).waitFor();
+        await onePageShown(page);
+        await everythingReachable(page);
+        await page.screenshot({ path: `${shots}/${name}-${screen}.png` });
+        await byTestId(page, screen).getByTestId('back').first().click();
+        await onePageShown(page);
+      }
       await context.close();
     },
   );
