@@ -326,7 +326,7 @@ describe('the events list', () => {
     await screen.getByTestId(view).waitFor({ timeout: 60_000 });
     await screen.getByTestId('back').click();
     await onePageShown(page);
-    expect(await byTestId(page, 'more-screen').isVisible()).toBe(true);
+    await expect.poll(() => byTestId(page, 'more-screen').isVisible(), { timeout: 5000 }).toBe(true);
     await context.close();
   });
 
