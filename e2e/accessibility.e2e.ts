@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byTestId, onePageShown, openApp, openShell, settled, sharedBrowser } from './app';
+import { byTestId, onePageShown, openApp, openSheet, openShell, settled, sharedBrowser } from './app';
 import { seriousViolations } from './axe';
 
 const browser = sharedBrowser();
@@ -87,9 +87,8 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await byTestId(page, 'tab-map').click();
       await page.locator('.spot-marker[data-spot="1"]').focus();
-      await page.keyboard.press('Enter');
+      await openSheet(page, () => page.keyboard.press('Enter'));
       await page.locator('[data-testid="spot-sheet"] .html-view').waitFor();
-      await page.waitForTimeout(500);
     },
   ],
   [
@@ -105,9 +104,8 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await byTestId(page, 'geosite-card-1').getByTestId('heart').click();
       await byTestId(page, 'tab-faves').click();
-      await page.locator('[data-testid^="fave-card-"] .card-open').first().click();
+      await openSheet(page, () => page.locator('[data-testid^="fave-card-"] .card-open').first().click());
       await page.locator('[data-testid="fave-sheet"]').waitFor();
-      await page.waitForTimeout(500);
     },
   ],
   [

@@ -74,6 +74,17 @@ export async function settled(page: Page): Promise<void> {
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
+/** Does what opens a sheet, then waits until the sheet has fully risen (Ionic's own "presented" event). */
+export async function openSheet(page: Page, open: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const state = { presented: false };
+    (window as unknown as { sheetState: typeof state }).sheetState = state;
+    document.addEventListener('ionModalDidPresent', () => (state.presented = true), { once: true });
+  });
+  await open();
+  await page.waitForFunction(() => (window as unknown as { sheetState: { presented: boolean } }).sheetState.presented);
+}
+
 /**
  * Waits until no picture on screen inside `testId` is still loading and the
  * page has settled: a gesture sent while the page is busy may arrive as one

@@ -62,14 +62,19 @@ export async function goOnline(context: BrowserContext): Promise<void> {
 
 export const screen = (page: Page) => byTestId(page, 'offline-use-screen');
 
-/** Opens Settings' Offline use from the shell. */
-export async function openOfflineUse(page: Page) {
+/** Opens Settings from the shell. */
+export async function openSettings(page: Page) {
   await byTestId(page, 'tab-more').click();
   await byTestId(page, 'more-screen').waitFor();
   await onePageShown(page);
   await byTestId(page, 'more-settings').click();
   await byTestId(page, 'settings-screen').waitFor();
   await onePageShown(page);
+}
+
+/** Opens Settings' Offline use from the shell. */
+export async function openOfflineUse(page: Page) {
+  await openSettings(page);
   await byTestId(page, 'settings-offline').click();
   await screen(page).waitFor();
   await onePageShown(page);

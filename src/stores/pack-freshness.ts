@@ -42,7 +42,6 @@ export interface FreshnessSources {
  */
 export class PackFreshness extends ChangeNotifier {
   updateAvailable = false;
-  autoUpdate = false;
   readonly ready: Promise<void>;
 
   private state: FreshnessState = { autoUpdate: false };
@@ -58,6 +57,11 @@ export class PackFreshness extends ChangeNotifier {
     sources.pack.addListener(onPack);
     this.stopListening.push(() => sources.pack.removeListener(onPack));
     this.stopListening.push(sources.connection.onChange(() => void this.updateIfUnmetered()));
+  }
+
+  /** The switch: an available update runs by itself on Wi-Fi. */
+  get autoUpdate(): boolean {
+    return this.state.autoUpdate;
   }
 
   override dispose(): void {
@@ -103,7 +107,6 @@ export class PackFreshness extends ChangeNotifier {
   setAutoUpdate(on: boolean): void {
     if (on === this.state.autoUpdate) return;
     this.state = { ...this.state, autoUpdate: on };
-    this.autoUpdate = on;
     this.notifyListeners();
     void this.writeState().then(() => this.updateIfUnmetered());
   }
@@ -138,7 +141,6 @@ export class PackFreshness extends ChangeNotifier {
     } catch (error) {
       debugLog(`The offline pack's freshness cannot be read: ${errorText(error)}`);
     }
-    this.autoUpdate = this.state.autoUpdate;
     await this.sources.pack.ready;
     this.followPack();
     this.notifyListeners();

@@ -2,14 +2,18 @@ import * as v from 'valibot';
 import { debugLog, errorText } from '../platform/debug-log';
 import type { KeyValueStore } from '../platform/key-value-store';
 
-/** What the pack will hold, worked out from the lists, and what of the island its bounds leave out. */
-export interface PackEstimate {
+/** What a saved pack holds, counted from what was saved (in the pack's first language). */
+export interface KeptCounts {
   geosites: number;
   partners: number;
   events: number;
   pages: number;
   pictures: number;
   tiles: number;
+}
+
+/** What the pack will hold, worked out from the lists, and what of the island its bounds leave out. */
+export interface PackEstimate extends KeptCounts {
   bytes: number;
   /** Lists still going at their page bound, kept to it. */
   cutLists: number;
@@ -27,16 +31,6 @@ export interface HandedDownload {
   id: string;
   handed: number;
   expected: number;
-}
-
-/** What a saved pack holds, counted from what was saved (in the pack's first language). */
-export interface KeptCounts {
-  geosites: number;
-  partners: number;
-  events: number;
-  pages: number;
-  pictures: number;
-  tiles: number;
 }
 
 /**
@@ -64,22 +58,6 @@ const recordKey = 'pack';
 /** A count: a finite number, not negative. */
 const count = v.pipe(v.number(), v.finite(), v.minValue(0));
 
-/** An estimate as kept; the bounds' findings, newer than the rest, may be missing from an older record: none cut. */
-const estimateSchema = v.object({
-  geosites: count,
-  partners: count,
-  events: count,
-  pages: count,
-  pictures: count,
-  tiles: count,
-  bytes: count,
-  cutLists: v.fallback(count, 0),
-  farSpots: v.fallback(count, 0),
-  cutAtZoom: v.fallback(v.optional(count), undefined),
-  pictureBytes: v.fallback(v.optional(count), undefined),
-  archiveBytes: v.fallback(v.optional(count), undefined),
-});
-
 /** The counts of a saved pack; a record older than them has none. */
 const keptSchema = v.object({
   geosites: count,
@@ -88,6 +66,17 @@ const keptSchema = v.object({
   pages: count,
   pictures: count,
   tiles: count,
+});
+
+/** An estimate as kept; the bounds' findings, newer than the rest, may be missing from an older record: none cut. */
+const estimateSchema = v.object({
+  ...keptSchema.entries,
+  bytes: count,
+  cutLists: v.fallback(count, 0),
+  farSpots: v.fallback(count, 0),
+  cutAtZoom: v.fallback(v.optional(count), undefined),
+  pictureBytes: v.fallback(v.optional(count), undefined),
+  archiveBytes: v.fallback(v.optional(count), undefined),
 });
 
 /** The record as kept; an estimate or counts not of their form are none, the record still read. */

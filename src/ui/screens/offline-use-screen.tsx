@@ -1,5 +1,5 @@
 import { IonButton, IonPage, useIonAlert } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { fillText, pluralText, type AppLocalizations } from '../../i18n/app-localizations';
 import { platformConnectionKinds } from '../../platform/connection-kind';
 import { freeBytes } from '../../platform/storage-space';
@@ -122,8 +122,6 @@ function PackState({
   const elsewhere = pack.elsewhere;
   const busy = pack.status === 'downloading' || pack.status === 'estimating' || elsewhere !== undefined;
   const askOnMobileData = useAskOnMobileData(texts);
-  // What is left to come: the estimate less what is kept already (a paused download goes on).
-  const leftToCome = async () => (pack.estimate?.bytes ?? 0) - (await pack.keptBytes());
   return (
     <>
       {pack.status === 'estimating' && (
@@ -142,14 +140,9 @@ function PackState({
       />
       <StopLine pack={pack} texts={texts} />
       {pack.status === 'unknown' && pack.stoppedBy === 'unreachable' && (
-        <IonButton
-          fill="outline"
-          className="outlined-dark-button offline-action"
-          onClick={() => void pack.prepare()}
-          data-testid="offline-retry"
-        >
+        <OfflineAction onClick={() => void pack.prepare()} testId="offline-retry">
           {texts.retry}
-        </IonButton>
+        </OfflineAction>
       )}
       {pack.status === 'downloading' && (
         <DownloadProgress done={pack.done} total={pack.total} texts={texts} onCancel={() => pack.cancel()} />
@@ -174,7 +167,12 @@ function PackState({
       {(pack.status === 'ready' || pack.status === 'paused') && !elsewhere && (
         <IonButton
           className="raised-button offline-action"
-          onClick={() => askOnMobileData(leftToCome, () => void pack.download())}
+          onClick={() =>
+            askOnMobileData(
+              () => pack.bytesLeftToCome(),
+              () => void pack.download(),
+            )
+          }
           data-testid="offline-download"
         >
           {texts.download}
@@ -327,14 +325,9 @@ function DownloadProgress({
       <p className="offline-line" data-testid="offline-saved-count">
         {fillText(texts.savedOfTotal, done, total)}
       </p>
-      <IonButton
-        fill="outline"
-        className="outlined-dark-button offline-action"
-        onClick={onCancel}
-        data-testid="offline-cancel"
-      >
+      <OfflineAction onClick={onCancel} testId="offline-cancel">
         {texts.cancel}
-      </IonButton>
+      </OfflineAction>
     </div>
   );
 }
@@ -367,14 +360,9 @@ function SavedPack({
       {pack.failed > 0 && (
         <div className="offline-failed" data-testid="offline-failed">
           <p className="offline-alert">{pluralText(texts.itemsNotSaved, pack.failed, texts.localeName)}</p>
-          <IonButton
-            fill="outline"
-            className="outlined-dark-button offline-action"
-            onClick={() => void pack.retryFailed()}
-            data-testid="offline-retry"
-          >
+          <OfflineAction onClick={() => void pack.retryFailed()} testId="offline-retry">
             {texts.retry}
-          </IonButton>
+          </OfflineAction>
         </div>
       )}
       {freshness.updateAvailable && (
@@ -401,13 +389,17 @@ function SavedPack({
 /** Remove: frees what only the pack kept (a run in another window is stopped first). */
 function RemoveButton({ pack, texts }: { pack: OfflinePackApi; texts: AppLocalizations }) {
   return (
-    <IonButton
-      fill="outline"
-      className="outlined-dark-button offline-action"
-      onClick={() => void pack.remove()}
-      data-testid="offline-remove"
-    >
+    <OfflineAction onClick={() => void pack.remove()} testId="offline-remove">
       {texts.removePack}
+    </OfflineAction>
+  );
+}
+
+/** One of the screen's outlined actions (Retry, Cancel, Remove). */
+function OfflineAction({ onClick, testId, children }: { onClick: () => void; testId: string; children: ReactNode }) {
+  return (
+    <IonButton fill="outline" className="outlined-dark-button offline-action" onClick={onClick} data-testid={testId}>
+      {children}
     </IonButton>
   );
 }
