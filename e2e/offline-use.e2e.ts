@@ -15,9 +15,18 @@ import {
   sharedBrowser,
   tablet,
 } from './app';
-import { centreMapOn, goOffline, openOfflineUse, screen, tilesDrawn, zoomMapTo } from './offline-support';
+import { centreMapOn, goOffline, openOfflineUse, openSettings, screen, tilesDrawn, zoomMapTo } from './offline-support';
 
 const browser = sharedBrowser();
+/** The sample island's geosites, partners, events and pages, then its pictures and tiles, as the screen counts them. */
+const sampleIslandCounts = () => [
+  '22',
+  '12',
+  '25',
+  '13',
+  expect.stringMatching(/^\d+$/),
+  expect.stringMatching(/^[\d,]+$/),
+];
 // Saving takes seconds on a quiet machine; a busy one may take many times that.
 const saving = { timeout: 300_000 };
 
@@ -133,14 +142,7 @@ describe('offline use', () => {
       const estimate = screen(page).getByTestId('offline-estimate');
       await estimate.waitFor(saving);
       // Every number in latin digits, in both languages.
-      expect(await estimate.locator('dd').allInnerTexts()).toEqual([
-        '22',
-        '12',
-        '25',
-        '13',
-        expect.stringMatching(/^\d+$/),
-        expect.stringMatching(/^[\d,]+$/),
-      ]);
+      expect(await estimate.locator('dd').allInnerTexts()).toEqual(sampleIslandCounts());
       expect(await screen(page).getByTestId('offline-size').innerText()).toMatch(said.size);
       expect(await screen(page).getByTestId('both-languages').getAttribute('aria-pressed')).toBe('false');
 
@@ -747,14 +749,9 @@ describe('a saved pack out of date, and mobile data', () => {
       // What is kept, counted, in place of the forecast.
       expect(await screen(page).getByTestId('offline-estimate').count()).toBe(0);
       await expect.poll(() => screen(page).getByTestId('offline-kept-size').innerText()).toMatch(said.kept);
-      expect(await screen(page).getByTestId('offline-kept').locator('dd').allInnerTexts()).toEqual([
-        '22',
-        '12',
-        '25',
-        '13',
-        expect.stringMatching(/^\d+$/),
-        expect.stringMatching(/^[\d,]+$/),
-      ]);
+      expect(await screen(page).getByTestId('offline-kept').locator('dd').allInnerTexts()).toEqual(
+        sampleIslandCounts(),
+      );
       expect(await screen(page).getByTestId('offline-update-available').count()).toBe(0);
 
       // Half a day later, the service has changed a list; the app opens online on mobile data.
@@ -763,12 +760,7 @@ describe('a saved pack out of date, and mobile data', () => {
       await page.goto(new URL('/', page.url()).href);
       await enterShell(page);
       await connectionIs(page, 'cellular');
-      await byTestId(page, 'tab-more').click();
-      await byTestId(page, 'more-screen').waitFor();
-      await onePageShown(page);
-      await byTestId(page, 'more-settings').click();
-      await byTestId(page, 'settings-screen').waitFor();
-      await onePageShown(page);
+      await openSettings(page);
       const row = byTestId(page, 'settings-offline');
       await expect.poll(() => row.innerText()).toContain(said.available);
       await row.click();
@@ -841,6 +833,11 @@ describe('a download that goes on with the app closed', () => {
     await screen(page).getByTestId('offline-estimate').waitFor(saving);
     // Counted from the Download on: the estimate measured a few pictures itself.
     const asked = picturesAndTilesAsked(page);
+    // The screen is locked as Download is tapped (the page told so as the browser would tell it).
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await screen(page).getByTestId('offline-download').click();
     // Once the browser has it, the app is closed.
     await expect
@@ -874,6 +871,24 @@ describe('a download that goes on with the app closed', () => {
     await byTestId(again, 'geosite-card-5').locator('.card-open').click();
     await byTestId(again, 'geosite-view').locator('.details-text').waitFor();
     await picturesShown(again, 'geosite-view');
+    await context.close();
+  }, 600_000);
+
+  it('on screen, the app brings the pictures itself, many at once, and hands the browser nothing', async () => {
+    const { context, page } = await openShell(browser(), { serviceWorkers: true, setup: smallIsland });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await openOfflineUse(page);
+    await screen(page).getByTestId('offline-estimate').waitFor(saving);
+    const asked = picturesAndTilesAsked(page);
+    await screen(page).getByTestId('offline-download').click();
+    await screen(page).getByTestId('offline-saved').waitFor(saving);
+    expect(asked.filter((url) => url.includes('/files/')).length).toBeGreaterThan(20);
+    const handed = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration()) as
+        (ServiceWorkerRegistration & { backgroundFetch: { getIds(): Promise<string[]> } }) | undefined;
+      return ((await registration?.backgroundFetch.getIds()) ?? []).length;
+    });
+    expect(handed).toBe(0);
     await context.close();
   }, 600_000);
 });

@@ -29,6 +29,13 @@ export interface PackBackground {
    * does; undefined at once when it no longer runs.
    */
   follow(id: string, progress: (bytes: number) => void, stop: AbortSignal): Promise<boolean | undefined>;
+  /**
+   * Whether the app is on screen. Then the page brings the pictures itself, many at once: the browser's
+   * background downloads bring their requests one after another, a round trip each.
+   */
+  inView(): boolean;
+  /** Calls `listener` when the app leaves the screen (locked, another app, closing); gives the unsubscribe. */
+  whenHidden(listener: () => void): () => void;
 }
 
 /** The Background Fetch API's parts used here (not yet in TypeScript's own library). */
@@ -117,6 +124,12 @@ function browserBackground(record: KeyValueStore): PackBackground {
       const found = await registration?.backgroundFetch.get(id).catch(() => undefined);
       if (!found || found.result !== '') return undefined;
       return watch(found, progress, stop);
+    },
+    inView: () => document.visibilityState === 'visible',
+    whenHidden(listener) {
+      const onChange = () => document.visibilityState === 'hidden' && listener();
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
     },
   };
 }

@@ -686,8 +686,11 @@ describe('pictures and tiles at once', () => {
  * The browser's background downloads, as the service worker ends them: what it brings is kept in `pictures`
  * (but the first, when it `losesFirst`), and a download handed goes on after the app closed when `closes`.
  */
-function browserDownloads(options: { losesFirst?: boolean; closes?: boolean } = {}) {
+/** The browser's background downloads; the app is off screen unless `inView` (then `hide` takes it off). */
+function browserDownloads(options: { losesFirst?: boolean; closes?: boolean; inView?: boolean } = {}) {
   const handed: string[][] = [];
+  let shown = options.inView ?? false;
+  const hiding = new Set<() => void>();
   let pictures: KeptPictures | undefined;
   let finish: (() => void) | undefined;
   const bring = (urls: readonly string[]) => {
@@ -712,8 +715,17 @@ function browserDownloads(options: { losesFirst?: boolean; closes?: boolean } = 
       finish();
       return true;
     },
+    inView: () => shown,
+    whenHidden(listener) {
+      hiding.add(listener);
+      return () => hiding.delete(listener);
+    },
   };
-  return { background, handed, keepIn: (kept: KeptPictures) => void (pictures = kept) };
+  const hide = () => {
+    shown = false;
+    for (const listener of hiding) listener();
+  };
+  return { background, handed, hide, keepIn: (kept: KeptPictures) => void (pictures = kept) };
 }
 
 describe('the offline pack with downloads that go on with the app closed', () => {
@@ -729,6 +741,54 @@ describe('the offline pack with downloads that go on with the app closed', () =>
     expect(downloads.handed[0].length).toBe(pictures.kept.size);
     expect(pictures.asked).toEqual([]);
     expect(tiles.kept.size).toBe(pack.estimate!.tiles);
+  });
+
+  it('on screen, asks for everything itself, many at once, and hands the browser nothing', async () => {
+    const downloads = browserDownloads({ inView: true });
+    const { open, pictures } = device({ tiles: false, background: downloads.background });
+    downloads.keepIn(pictures);
+    const pack = open();
+    await pack.prepare();
+    await pack.download();
+    expect([pack.status, pack.failed, downloads.handed.length]).toEqual(['saved', 0, 0]);
+    expect(pictures.asked.length).toBe(pictures.kept.size);
+    expect(pictures.kept.size).toBeGreaterThanOrEqual(pack.estimate!.pictures);
+  });
+
+  it('leaving the screen mid-download hands the browser what is not kept yet, none counted as failed', async () => {
+    const downloads = browserDownloads({ inView: true });
+    const { open, pictures } = device({ tiles: false, background: downloads.background });
+    downloads.keepIn(pictures);
+    const pack = open();
+    await pack.prepare();
+    // The screen is left as the fourth picture is asked.
+    const keep = pictures.keep.bind(pictures);
+    pictures.keep = (...args) => {
+      if (pictures.asked.length === 3) downloads.hide();
+      return keep(...args);
+    };
+    await pack.download();
+    expect([pack.status, pack.failed]).toEqual(['saved', 0]);
+    expect(downloads.handed).toHaveLength(1);
+    // Those started on the page end there; none is asked twice, and the browser brings all the others.
+    expect(pictures.asked.length).toBeGreaterThan(3);
+    expect(pictures.asked.length).toBeLessThan(pictures.kept.size / 2);
+    expect(downloads.handed[0].filter((url) => pictures.asked.includes(url))).toEqual([]);
+    expect(downloads.handed[0].length + pictures.asked.length).toBe(pictures.kept.size);
+  });
+
+  it('Cancel on screen stops the run and hands the browser nothing', async () => {
+    const downloads = browserDownloads({ inView: true });
+    const { open, pictures } = device({ tiles: false, background: downloads.background });
+    downloads.keepIn(pictures);
+    const pack = open();
+    await pack.prepare();
+    pictures.stallAfter = 3;
+    const download = pack.download();
+    await expect.poll(() => pictures.asked.length).toBeGreaterThan(3);
+    pack.cancel();
+    await download;
+    expect([pack.status, pack.failed, downloads.handed.length]).toEqual(['paused', 0, 0]);
   });
 
   it('asks itself for what the browser did not bring', async () => {

@@ -284,7 +284,7 @@ export class OfflinePackApi extends ChangeNotifier {
     await this.coordination.exclusive(async () => {
       if (this.status === 'paused') this.startPlan();
       const free = await this.sources.device.freeBytes();
-      const needed = (this.estimate?.bytes ?? 0) - (await this.keptBytes());
+      const needed = await this.bytesLeftToCome();
       this.notEnoughSpace = free !== undefined && needed > free;
       if (this.notEnoughSpace) {
         this.notifyListeners();
@@ -344,6 +344,11 @@ export class OfflinePackApi extends ChangeNotifier {
     this.coordination.tell({ type: 'changed' });
     this.notifyListeners();
     await this.prepare();
+  }
+
+  /** What is left to come: the estimate less what is kept already (a paused download goes on). */
+  async bytesLeftToCome(): Promise<number> {
+    return (this.estimate?.bytes ?? 0) - (await this.keptBytes());
   }
 
   /** The bytes the pack holds now. */
@@ -545,14 +550,23 @@ export class OfflinePackApi extends ChangeNotifier {
   }
 
   /**
-   * A download where the browser has background downloads: the answers on
-   * the page (they name the pictures), then the pictures and the archive
-   * handed to the browser, then the rest (the tiles, and whatever the
-   * browser did not bring) on the page as without it.
+   * A download where the browser has background downloads. While the app is
+   * on screen, everything comes on the page, many at once: the browser's
+   * downloads bring their requests one after another, a round trip each. Off
+   * the screen (or once it leaves it), only the answers go on (they name the
+   * pictures); the pictures and the archive not kept yet are then handed to
+   * the browser, and the rest (the tiles, and whatever the browser did not
+   * bring) comes on the page as without it.
    */
   private async runWithBackground(stop: AbortController, budget: { left: number }): Promise<boolean> {
-    if (!(await this.drainPlan(false, (task) => task.kind === 'answer', stop, budget))) return false;
+    const background = this.sources.background!;
+    let hidden = !background.inView();
+    const stopListening = background.whenHidden(() => (hidden = true));
+    const completed = await this.drainPlan(false, (task) => task.kind === 'answer' || !hidden, stop, budget);
+    stopListening();
+    if (!completed) return false;
     const waiting = this.plan.deferred.splice(0);
+    if (waiting.length === 0) return true;
     await this.handToBackground(waiting, stop.signal);
     this.plan.requeue(waiting);
     if (stop.signal.aborted) return false;
