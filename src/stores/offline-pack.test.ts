@@ -728,13 +728,19 @@ function browserDownloads(options: { losesFirst?: boolean; closes?: boolean; inV
   return { background, handed, hide, keepIn: (kept: KeptPictures) => void (pictures = kept) };
 }
 
+/** A device whose browser has background downloads (no tiles unless `tiles`), its pack estimated. */
+async function estimatedWithDownloads(options: Parameters<typeof browserDownloads>[0], tiles = false) {
+  const downloads = browserDownloads(options);
+  const opened = device({ tiles, background: downloads.background });
+  downloads.keepIn(opened.pictures);
+  const pack = opened.open();
+  await pack.prepare();
+  return { ...opened, downloads, pack };
+}
+
 describe('the offline pack with downloads that go on with the app closed', () => {
   it('hands the pictures to the browser in one download, asks none itself, and saves the rest on the page', async () => {
-    const downloads = browserDownloads();
-    const { open, pictures, tiles } = device({ background: downloads.background });
-    downloads.keepIn(pictures);
-    const pack = open();
-    await pack.prepare();
+    const { downloads, pictures, tiles, pack } = await estimatedWithDownloads({}, true);
     await pack.download();
     expect([pack.status, pack.failed]).toEqual(['saved', 0]);
     expect(downloads.handed).toHaveLength(1);
@@ -744,11 +750,7 @@ describe('the offline pack with downloads that go on with the app closed', () =>
   });
 
   it('on screen, asks for everything itself, many at once, and hands the browser nothing', async () => {
-    const downloads = browserDownloads({ inView: true });
-    const { open, pictures } = device({ tiles: false, background: downloads.background });
-    downloads.keepIn(pictures);
-    const pack = open();
-    await pack.prepare();
+    const { downloads, pictures, pack } = await estimatedWithDownloads({ inView: true });
     await pack.download();
     expect([pack.status, pack.failed, downloads.handed.length]).toEqual(['saved', 0, 0]);
     expect(pictures.asked.length).toBe(pictures.kept.size);
@@ -756,11 +758,7 @@ describe('the offline pack with downloads that go on with the app closed', () =>
   });
 
   it('leaving the screen mid-download hands the browser what is not kept yet, none counted as failed', async () => {
-    const downloads = browserDownloads({ inView: true });
-    const { open, pictures } = device({ tiles: false, background: downloads.background });
-    downloads.keepIn(pictures);
-    const pack = open();
-    await pack.prepare();
+    const { downloads, pictures, pack } = await estimatedWithDownloads({ inView: true });
     // The screen is left as the fourth picture is asked.
     const keep = pictures.keep.bind(pictures);
     pictures.keep = (...args) => {
@@ -778,11 +776,7 @@ describe('the offline pack with downloads that go on with the app closed', () =>
   });
 
   it('Cancel on screen stops the run and hands the browser nothing', async () => {
-    const downloads = browserDownloads({ inView: true });
-    const { open, pictures } = device({ tiles: false, background: downloads.background });
-    downloads.keepIn(pictures);
-    const pack = open();
-    await pack.prepare();
+    const { downloads, pictures, pack } = await estimatedWithDownloads({ inView: true });
     pictures.stallAfter = 3;
     const download = pack.download();
     await expect.poll(() => pictures.asked.length).toBeGreaterThan(3);
@@ -792,11 +786,7 @@ describe('the offline pack with downloads that go on with the app closed', () =>
   });
 
   it('asks itself for what the browser did not bring', async () => {
-    const downloads = browserDownloads({ losesFirst: true });
-    const { open, pictures } = device({ tiles: false, background: downloads.background });
-    downloads.keepIn(pictures);
-    const pack = open();
-    await pack.prepare();
+    const { downloads, pictures, pack } = await estimatedWithDownloads({ losesFirst: true });
     await pack.download();
     expect([pack.status, pack.failed, pictures.asked]).toEqual(['saved', 0, [downloads.handed[0][0]]]);
   });
