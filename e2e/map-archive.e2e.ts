@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleTileCredit } from '../content-service/src/pictures/tiles';
 import { byTestId, onePageShown, openShell, sharedBrowser } from './app';
-import { centreMapOn, goOffline, openOfflineUse, screen, tilesDrawn, zoomMapTo } from './offline-support';
+import { centreMapOn, goOffline, lockScreen, openOfflineUse, screen, tilesDrawn, zoomMapTo } from './offline-support';
 import { buildAndServe, type ServedBuild } from './production-build';
 
 const browser = sharedBrowser();
@@ -106,4 +106,25 @@ describe('the map from one archive', () => {
     },
     600_000,
   );
+
+  it('off screen at the Download, the browser brings the archive once, and the app asks nothing of it again', async () => {
+    const { context, page } = await openShell(browser(), { appUrl: app!.url, serviceWorkers: true });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await openOfflineUse(page);
+    await screen(page).getByTestId('offline-estimate').waitFor(saving);
+    const asked = mapRequests(page);
+    // The screen is locked as Download is tapped.
+    await lockScreen(page);
+    await screen(page).getByTestId('offline-download').click();
+    await screen(page).getByTestId('offline-saved').waitFor(saving);
+    expect(asked).toEqual({ archive: [], tiles: [] });
+    const geosite = await firstGeosite();
+    await goOffline(context);
+    await byTestId(page, 'tab-map').click();
+    await onePageShown(page);
+    await centreMapOn(page, geosite);
+    await zoomMapTo(page, 15);
+    await archiveTilesShown(page);
+    await context.close();
+  }, 600_000);
 });

@@ -62,6 +62,14 @@ export async function goOnline(context: BrowserContext): Promise<void> {
 
 export const screen = (page: Page) => byTestId(page, 'offline-use-screen');
 
+/** The screen is locked: the page is told so as the browser would tell it (a headless page is always shown). */
+export async function lockScreen(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 /** Opens Settings from the shell. */
 export async function openSettings(page: Page) {
   await byTestId(page, 'tab-more').click();

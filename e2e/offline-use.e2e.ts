@@ -15,7 +15,16 @@ import {
   sharedBrowser,
   tablet,
 } from './app';
-import { centreMapOn, goOffline, openOfflineUse, openSettings, screen, tilesDrawn, zoomMapTo } from './offline-support';
+import {
+  centreMapOn,
+  goOffline,
+  lockScreen,
+  openOfflineUse,
+  openSettings,
+  screen,
+  tilesDrawn,
+  zoomMapTo,
+} from './offline-support';
 
 const browser = sharedBrowser();
 /** The sample island's geosites, partners, events and pages, then its pictures and tiles, as the screen counts them. */
@@ -833,11 +842,8 @@ describe('a download that goes on with the app closed', () => {
     await screen(page).getByTestId('offline-estimate').waitFor(saving);
     // Counted from the Download on: the estimate measured a few pictures itself.
     const asked = picturesAndTilesAsked(page);
-    // The screen is locked as Download is tapped (the page told so as the browser would tell it).
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    // The screen is locked as Download is tapped.
+    await lockScreen(page);
     await screen(page).getByTestId('offline-download').click();
     // Once the browser has it, the app is closed.
     await expect

@@ -363,6 +363,5 @@ async function scrollDuringDownload(context: BenchContext): Promise<string[]> {
 export const offlineUseFigures: Figures = async (context) => [
   ...(await fullDownload(context)),
   ...(await overHttp2()),
-  ...(await overHotelLink(context)),
   ...(await scrollDuringDownload(context)),
 ];

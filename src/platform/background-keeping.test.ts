@@ -41,15 +41,35 @@ describe("a background download's answers, kept by the service worker", () => {
     expect(await cache.unpinAll()).toBe(2000);
   });
 
-  it('keeps the archive whole in its parts, which the map then reads', async () => {
+  // Chromium's background downloads pass on none of the headers CORS does not list as safe: no ETag.
+  it.each([
+    ['with its ETag', { ETag: '"v1"' }, 0, true],
+    ['without it, the ETag asked of the server in one byte', {}, 0, true],
+    ['without it, a server whose file changed meanwhile: left for the pack', {}, 1, false],
+  ])('keeps the archive whole in its parts %s', async (_, headers, grownBy, keeps) => {
     const size = partBytes * 2 + 100;
     const file = new Uint8Array(size).map((_, at) => at % 251);
     const url = 'https://maps.example/island.pmtiles';
-    const archive = new KeptArchive(url, new MemoryBlobs(), new MemoryStore());
-    const answer = new Response(file, { headers: { ETag: '"v1"', 'Content-Length': String(size) } });
+    const asked: string[] = [];
+    const server = async (_: string, init: RequestInit) => {
+      const request = new Headers(init.headers);
+      asked.push(request.get('Range') ?? 'whole');
+      if (request.get('If-None-Match') === '"v1"') return new Response(null, { status: 304 });
+      return new Response(file.slice(0, 1), {
+        status: 206,
+        headers: { ETag: '"v1"', 'Content-Range': `bytes 0-0/${size + grownBy}` },
+      });
+    };
+    const archive = new KeptArchive(url, new MemoryBlobs(), new MemoryStore(), server);
+    const answer = new Response(file, { headers });
     const { kept } = await keepFetched([record(url, answer)], { picture: async () => undefined, archive });
-    expect(kept).toEqual([url]);
-    expect(await archive.complete()).toBe(true);
+    expect(kept).toEqual(keeps ? [url] : []);
+    expect(await archive.complete()).toBe(keeps);
+    expect(asked).toEqual('ETag' in headers ? [] : ['bytes=0-0']);
+    if (!keeps) return;
     expect(new Uint8Array((await archive.read(partBytes - 2, 4))!)).toEqual(file.slice(partBytes - 2, partBytes + 2));
+    // Kept with its validator: an Update asks with it, and the server's 304 brings nothing.
+    expect(await archive.keep(true, new AbortController().signal)).toBe(0);
+    expect(await archive.complete()).toBe(true);
   });
 });

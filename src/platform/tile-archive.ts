@@ -156,17 +156,23 @@ export class KeptArchive {
 
   /**
    * Keeps the whole file from an answer already had (a background download's):
-   * a 200 with its ETag and length, written in parts as `keep` writes them.
-   * Gives the bytes written.
+   * a 200, written in parts as `keep` writes them. Gives the bytes written.
    */
   async keepWhole(response: Response): Promise<number> {
-    const etag = response.headers.get('etag');
-    const size = Number(response.headers.get('content-length'));
-    if (response.status !== 200 || !etag || !Number.isSafeInteger(size) || size <= 0)
-      throw new ArchiveAnswer(`The archive came without its ETag or length (${response.status})`);
+    if (response.status !== 200) throw new ArchiveAnswer(`The archive came with ${response.status}`);
+    const body = await response.blob();
+    if (body.size === 0) throw new ArchiveAnswer('The archive came empty');
+    // Chromium's background downloads pass on no header that CORS does not list as safe, the ETag among
+    // them: it is asked of the server in one byte, for the same file (its size the same).
+    let etag = response.headers.get('etag');
+    if (!etag) {
+      const now = await this.describe();
+      if (now.size !== body.size || !now.etag) throw new ArchiveAnswer('The archive changed while it came');
+      etag = now.etag;
+    }
     const old = await this.kept();
     if (old) await this.forget(old);
-    return this.writeParts({ etag, size, parts: [] }, response, 0);
+    return this.writeParts({ etag, size: body.size, parts: [] }, new Response(body), 0);
   }
 
   /** Reads the kept file's record again: another thread (the service worker) has written it. */
