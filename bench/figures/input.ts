@@ -3,11 +3,13 @@ import { list, median, runs, taskSeconds, throttledPage } from '../browser.ts';
 import { onboardingReady } from './browse.ts';
 
 const wait = { timeout: 120_000 };
+/** The favourites' cost is a small difference of two noisy figures: more runs than the others. */
+const pairedRuns = 9;
 
 /**
  * Main-thread work, the CPU slowed `rate` times, from the page's load to the
  * onboarding drawn and the network quiet, with `count` favourites stored: the
- * favourites store reads its keys and sends them while the onboarding is shown.
+ * favourites store reads its keys and sends them once the onboarding is drawn.
  */
 async function startWork({ app, browser }: BenchContext, count: number, rate: number): Promise<number> {
   const { context, page } = await throttledPage(browser, rate);
@@ -50,11 +52,16 @@ async function medianOf(measure: () => Promise<number>): Promise<number[]> {
 export const inputFigures: Figures = async (context) => {
   const lines: string[] = [];
   for (const rate of [1, 4]) {
-    const none = await medianOf(() => startWork(context, 0, rate));
-    const many = await medianOf(() => startWork(context, 10_000, rate));
-    const cost = median(many) - median(none);
+    // Runs in pairs, one after the other, so a machine busy for a while weighs on both alike; the cost is the median of the pairs' differences.
+    const none: number[] = [];
+    const many: number[] = [];
+    for (let run = 0; run < pairedRuns; run++) {
+      none.push(await startWork(context, 0, rate));
+      many.push(await startWork(context, 10_000, rate));
+    }
+    const cost = median(many.map((work, run) => work - none[run]));
     lines.push(
-      `start-up to the onboarding, ${rate}× CPU, main-thread work: no favourites median ${median(none).toFixed(0)} ms  ${list(none)}; 10 000 stored favourites median ${median(many).toFixed(0)} ms  ${list(many)}; their cost ${cost.toFixed(0)} ms (${(cost / 50).toFixed(2)} × the 50 ms target)`,
+      `start-up to the onboarding, ${rate}× CPU, main-thread work: no favourites median ${median(none).toFixed(0)} ms  ${list(none)}; 10 000 stored favourites median ${median(many).toFixed(0)} ms  ${list(many)}; their cost (median of ${pairedRuns} pairs) ${cost.toFixed(0)} ms (${(cost / 50).toFixed(2)} × the 50 ms target)`,
     );
   }
   const normal = await medianOf(() => searchAddressWork(context, 'harbour 41'));

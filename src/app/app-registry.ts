@@ -5,19 +5,26 @@ import { MapApi } from '../stores/map-api';
 import { PartnerApi } from '../stores/partner-api';
 import { PostApi } from '../stores/post-api';
 import type { PreferencesStore } from '../platform/preferences';
+import { afterNextPaint } from '../platform/after-paint';
 import { AppModel } from '../stores/app-model';
 import type { ChangeNotifier } from '../stores/observable';
 import { eager, lazy, registered, type ModelRegistry, type ModelType, type RegistryEntry } from '../stores/registry';
 
 /**
  * The shared models, in registry order. The root's own `AppModel` is
- * registered as it is; the favourites, categories and map start fetching
- * when they are created.
+ * registered as it is; the categories and map start fetching when they are
+ * created, the favourites once the first screen is drawn.
  */
 export function appRegistryEntries(appModel: AppModel, preferences: PreferencesStore): RegistryEntry[] {
   return [
     registered(AppModel, appModel),
-    eager(FaveApi, () => new FaveApi(preferences)),
+    eager(FaveApi, () => {
+      const faves = new FaveApi(preferences);
+      afterNextPaint(() => {
+        if (!faves.isDisposed) void faves.fetchFaves();
+      });
+      return faves;
+    }),
     eager(CategoryApi, () => new CategoryApi()),
     lazy(MapApi, () => new MapApi()),
     eager(GeositeApi, () => new GeositeApi()),

@@ -41,6 +41,18 @@ describe('the key of a saved answer', () => {
       answerKey('POST', url, 'en', '{"list":"[]"}'),
     );
   });
+
+  it('stands for a long body in a few characters, and tells bodies one character apart', () => {
+    const url = 'https://s.example/api/v1/app/faves/index?';
+    const list = (last: number) =>
+      JSON.stringify({
+        list: JSON.stringify([...Array.from({ length: 9_999 }, (_, id) => `${id}_geosite`), `${last}_geosite`]),
+      });
+    const keys = [answerKey('POST', url, 'en', list(10_000)), answerKey('POST', url, 'en', list(10_001))];
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(Math.max(...keys.map((key) => key.length))).toBeLessThan(100);
+    expect(answerKey('POST', url, 'en', list(10_000))).toBe(keys[0]);
+  });
 });
 
 describe('saved answers in the service client', () => {

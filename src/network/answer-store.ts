@@ -61,7 +61,25 @@ export function answerKey(method: string, url: string, language: string, body?: 
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([name, value]) => `${name}=${value}`)
     .join('&');
-  return `${language}|${method} ${parsed.pathname}?${query}${body === undefined ? '' : `|${body}`}`;
+  return `${language}|${method} ${parsed.pathname}?${query}${body === undefined ? '' : `|${textDigest(body)}`}`;
+}
+
+/**
+ * A body stands in the key by its length and a 53-bit hash (cyrb53): ten
+ * thousand favourites make a body of 300 KB, which the store would otherwise
+ * copy into every write of the answer's key.
+ */
+function textDigest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return `${text.length}:${(4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)}`;
 }
 
 /** What an entry takes, as its key and JSON text. */

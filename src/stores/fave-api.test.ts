@@ -206,6 +206,7 @@ describe('favourites are never lost', () => {
       await held;
       return answerFaves()(request);
     });
+    void store.fetchFaves();
     await expect.poll(() => server.requests.length).toBe(1);
     store.removeFromList(entry(12, 'geosite'));
     release();
@@ -234,6 +235,7 @@ describe('what the device keeps of favourites', () => {
       await held;
       return answerFaves()(request);
     });
+    void store.fetchFaves();
     await expect.poll(() => server.requests.length).toBe(1);
     expect(store.has(12, 'geosite')).toBe(true);
     release();
@@ -271,6 +273,23 @@ describe('what the device keeps of favourites', () => {
     const restarted = new FaveApi(preferences, offlineNetwork());
     await restarted.fetchFaves();
     expect(restarted.faves.map((fave) => fave.title)).toEqual(['Arch']);
+  });
+
+  it.each([
+    ['as the service says', { en: 'Arch' }, 0],
+    ['with a title the service changed', { en: 'Old name' }, 2],
+    ['with a title in a language the service no longer gives', { en: 'Arch', fa: 'طاق' }, 2],
+  ])('kept entries %s: the answer writes %s values', async (_, titles, written) => {
+    const { store, preferences } = storeWith(['12_geosite']);
+    preferences.values.set(
+      'faveEntries',
+      JSON.stringify({ '12_geosite': { id: 12, type: 'geosite', image: '', titles } }),
+    );
+    await store.fetchFaves();
+    // A fetch starts after the writes before it: the second one waits for any the first made.
+    await store.fetchFaves();
+    expect(store.faves.map((fave) => fave.title)).toEqual(['Arch']);
+    expect(preferences.writes.map(([key]) => key).filter((key) => !key.endsWith('.version'))).toHaveLength(written);
   });
 
   it('nothing is written after a failed read, so a later write still holds every stored favourite', async () => {

@@ -24,6 +24,9 @@ const recordParsers: Readonly<Record<string, (json: unknown) => Favourable>> = {
  * picture, position), so hearts and the grid are right at once, offline too;
  * the service's answer refreshes the entries when it comes.
  *
+ * Nothing is read until `fetchFaves` is first called: the app calls it once
+ * its first screen is drawn, so a long list never delays that screen.
+ *
  * Favourites are never lost: a write keeps every stored key that is not in
  * memory yet (before the first fetch ends, after a failed one, after the list
  * was cleared for a refresh) unless it was explicitly removed, and nothing is
@@ -50,7 +53,6 @@ export class FaveApi extends ChangeNotifier {
     readonly network: Network = Network.instance(),
   ) {
     super();
-    void this.fetchFaves();
   }
 
   createListKey(id: number, type: string): string {
@@ -80,7 +82,7 @@ export class FaveApi extends ChangeNotifier {
   }
 
   addToList(fave: Fave): void {
-    const key = this.createListKey(fave.id, fave.type);
+    const key = this.keyOf(fave);
     this.removed.delete(key);
     this.faves.push(fave);
     this.addKey(key);
@@ -89,7 +91,7 @@ export class FaveApi extends ChangeNotifier {
   }
 
   removeFromList(fave: Fave): void {
-    const key = this.createListKey(fave.id, fave.type);
+    const key = this.keyOf(fave);
     this.removed.add(key);
     this.faves = this.faves.filter((entry) => entry.type !== fave.type || entry.id !== fave.id);
     this.keys = this.keys.filter((entry) => entry !== key);
@@ -113,10 +115,10 @@ export class FaveApi extends ChangeNotifier {
   private async write(): Promise<void> {
     const stored = await this.loadFromStorage();
     const entries = await readStored(this.preferences, favouriteEntriesValue);
-    const inMemory = new Set(this.faves.map((fave) => this.createListKey(fave.id, fave.type)));
+    const inMemory = new Set(this.faves.map((fave) => this.keyOf(fave)));
     const kept = stored.filter((key) => !inMemory.has(key) && !this.removed.has(key));
     const keys = [...new Set([...inMemory, ...kept])];
-    for (const fave of this.faves) entries.set(this.createListKey(fave.id, fave.type), fave);
+    for (const fave of this.faves) entries.set(this.keyOf(fave), fave);
     // Only the kept keys' entries: a removed favourite's entry goes with it.
     const keptEntries = new Map<string, Fave>();
     for (const key of keys) {
@@ -135,7 +137,8 @@ export class FaveApi extends ChangeNotifier {
         // A change made just before must be in the list that is sent.
         await this.writes;
         const stored = await this.loadFromStorage();
-        shownFromDevice = await this.showStored(stored);
+        const kept = await this.keptEntries();
+        shownFromDevice = this.showStored(stored, kept);
         if (stored.length === 0) return;
         startFetch(this);
         const fresh = await this.network.getFaves({ list: JSON.stringify(stored) }, (content) =>
@@ -144,7 +147,9 @@ export class FaveApi extends ChangeNotifier {
         if (fresh === null) throw new FormatException('favourites answer is not an array');
         this.faves = this.merged(fresh.body);
         this.showsSaved = fresh.from === 'saved';
-        if (!this.showsSaved) void this.updateStorage();
+        // Written only when the service changed an entry: a start-up with the entries as kept reads the lists once and writes nothing.
+        if (!this.showsSaved && fresh.body.some((fave) => !sameFave(fave, kept.get(this.keyOf(fave)))))
+          void this.updateStorage();
       },
       () => true,
       // The service cannot be reached, and the entries kept on the device are shown: they stay, with the band.
@@ -155,17 +160,25 @@ export class FaveApi extends ChangeNotifier {
     );
   }
 
+  /** The entries kept beside the keys; none when they cannot be read. */
+  private keptEntries(): Promise<Map<string, Fave>> {
+    return readStored(this.preferences, favouriteEntriesValue).catch((error: unknown) => {
+      debugLogStack(error);
+      return new Map<string, Fave>();
+    });
+  }
+
+  private keyOf(fave: Fave): string {
+    return this.createListKey(fave.id, fave.type);
+  }
+
   /**
    * Hearts and the grid from what the device holds, before any answer: the
    * stored keys join those in memory, and each with a kept entry is shown.
    * True when some entry is shown.
    */
-  private async showStored(stored: string[]): Promise<boolean> {
-    const entries = await readStored(this.preferences, favouriteEntriesValue).catch((error: unknown) => {
-      debugLogStack(error);
-      return new Map<string, Fave>();
-    });
-    const shown = new Set(this.faves.map((fave) => this.createListKey(fave.id, fave.type)));
+  private showStored(stored: string[], entries: ReadonlyMap<string, Fave>): boolean {
+    const shown = new Set(this.faves.map((fave) => this.keyOf(fave)));
     for (const key of stored) {
       if (this.removed.has(key)) continue;
       this.addKey(key);
@@ -210,10 +223,9 @@ export class FaveApi extends ChangeNotifier {
 
   /** The service's entries in place of those shown; entries added meanwhile stay at the end, removed ones stay gone. */
   private merged(fresh: Fave[]): Fave[] {
-    const keyOf = (entry: Fave) => this.createListKey(entry.id, entry.type);
-    const freshKeys = new Set(fresh.map(keyOf));
-    const kept = this.faves.filter((entry) => !freshKeys.has(keyOf(entry)));
-    return [...fresh, ...kept].filter((entry) => !this.removed.has(keyOf(entry)));
+    const freshKeys = new Set(fresh.map((entry) => this.keyOf(entry)));
+    const kept = this.faves.filter((entry) => !freshKeys.has(this.keyOf(entry)));
+    return [...fresh, ...kept].filter((entry) => !this.removed.has(this.keyOf(entry)));
   }
 
   private addKey(key: string): void {
@@ -244,4 +256,15 @@ export class FaveApi extends ChangeNotifier {
       debugLogStack(error);
     }
   });
+}
+
+/** Whether a kept entry already says all that `fave` says. */
+function sameFave(fave: Fave, kept: Fave | undefined): boolean {
+  if (!kept || kept.image !== fave.image) return false;
+  if (kept.latLng.latitude !== fave.latLng.latitude || kept.latLng.longitude !== fave.latLng.longitude) return false;
+  const titles = Object.entries(fave.titles);
+  return (
+    titles.length === Object.keys(kept.titles).length &&
+    titles.every(([language, title]) => kept.titles[language] === title)
+  );
 }
