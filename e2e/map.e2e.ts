@@ -113,7 +113,7 @@ describe('the Map tab', () => {
       const attribution = page.locator('.leaflet-control-attribution');
       expect(await attribution.innerText()).toBe(sampleTileCredit);
       expect(await attribution.isVisible()).toBe(true);
-      expect(await markers(page).count()).toBe(100);
+      await expect.poll(() => markers(page).count()).toBe(100);
       expect(await marker(page, 1).getAttribute('role')).toBe('button');
       expect(await marker(page, 1).getAttribute('aria-label')).toBe(
         locale === 'fa-IR' ? 'ساحل ارغوانی' : 'Crimson Shore',
@@ -162,6 +162,51 @@ describe('the Map tab', () => {
       await context.close();
     },
   );
+
+  it("each spot's type icon is drawn in the map's canvas under its box, after a filter and a zoom too; the boxes paint nothing of their own", async () => {
+    const { context, page } = await openShell(browser());
+    await openMapTab(page);
+    // The boxes in view with no icon drawn under their middle, and how many boxes are in view.
+    const undrawn = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.spot-canvas')!;
+        const context = canvas.getContext('2d')!;
+        const area = canvas.getBoundingClientRect();
+        const [scaleX, scaleY] = [canvas.width / area.width, canvas.height / area.height];
+        const view = document.querySelector('[data-testid="map"]')!.getBoundingClientRect();
+        const inView = [...document.querySelectorAll('.spot-marker')].filter((box) => {
+          const { left, top, width, height } = box.getBoundingClientRect();
+          const [x, y] = [left + width / 2, top + height / 2];
+          return x > view.left && x < view.right && y > view.top && y < view.bottom;
+        });
+        const blank = inView.filter((box) => {
+          const { left, top, width, height } = box.getBoundingClientRect();
+          const x = Math.round((left + width / 2 - area.left) * scaleX);
+          const y = Math.round((top + height / 2 - area.top) * scaleY);
+          const half = Math.round(8 * scaleX);
+          const { data } = context.getImageData(x - half, y - half, 2 * half + 1, 2 * half + 1);
+          return !data.some((value, index) => index % 4 === 3 && value > 0);
+        });
+        return { blank: blank.length, inView: inView.length };
+      });
+    await expect.poll(undrawn).toEqual({ blank: 0, inView: 100 });
+    const box = marker(page, 1);
+    expect(
+      await box.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.backgroundImage, style.backgroundColor, element.childElementCount];
+      }),
+    ).toEqual(['none', 'rgba(0, 0, 0, 0)', 0]);
+    await byTestId(page, 'type-chip-partner').click();
+    await expect.poll(() => markers(page).count()).toBe(12);
+    // The partners' icons alone are drawn (the canvas counts what it drew), each under its box.
+    await expect.poll(() => page.locator('.spot-canvas').getAttribute('data-drawn')).toBe('12');
+    await expect.poll(undrawn).toEqual({ blank: 0, inView: 12 });
+    await byTestId(page, 'type-chip-partner').click();
+    await zoomTo(page, 10);
+    await expect.poll(async () => (await undrawn()).blank).toBe(0);
+    await context.close();
+  });
 
   it('markers are 60 wide up to zoom 12 and 100 above; geosites show their card above zoom 11', async () => {
     const { context, page } = await openShell(browser());

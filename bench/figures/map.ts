@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { list, median, runs, throttledPage } from '../browser.ts';
 import { longestOf, tasksBetween, traceMainThread } from '../trace.ts';
+import { mapStart } from '../../src/records/map-start.ts';
 import { markTapToPaint, onboardingReady, tapToPaint } from './browse.ts';
 import type { BenchContext, Figures } from './context.ts';
 
@@ -53,10 +54,10 @@ export async function answerSpots(page: Page, serviceUrl: string, spots: unknown
 }
 
 /**
- * 1000 spots from their answer's arrival to their markers in the page (reading
- * the answer, the records, the map screen's drawing and the marker layer), and
- * the longest main-thread task from then on (that work and the frame that
- * shows the markers). The arrival is marked by the bench's own wrapper of the
+ * 1000 spots from their answer's arrival to their icons drawn (reading the
+ * answer, the records, the map screen's drawing and the marker layer), and the
+ * longest main-thread task from then on (that work, the frame that shows the
+ * icons and the making of the spots' boxes, until every box is in the page). The arrival is marked by the bench's own wrapper of the
  * page's fetch, so the app carries nothing for it.
  */
 async function thousandMarkers(browser: Browser, page: Page, serviceUrl: string) {
@@ -75,17 +76,18 @@ async function thousandMarkers(browser: Browser, page: Page, serviceUrl: string)
       return response;
     };
     const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('.spot-marker').length >= 1000 && marks.drawn === undefined) {
-        marks.drawn = performance.now();
-        observer.disconnect();
-      }
+      const icons = document.querySelector('.spot-canvas');
+      if (marks.drawn === undefined && Number(icons?.dataset.drawn) >= 1000) marks.drawn = performance.now();
+      if (marks.boxes === undefined && document.querySelectorAll('.spot-marker').length >= 1000) marks.boxes = performance.now();
+      if (marks.drawn !== undefined && marks.boxes !== undefined) observer.disconnect();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
   })()`);
   const trace = await traceMainThread(browser, page, async () => {
     await page.click('[data-testid="tab-map"]');
+    // The trace goes on until every spot's box is in the page too, so their making counts among the tasks.
     await page.waitForFunction(
-      'window.mapMarks.drawn !== undefined && window.mapMarks.announced !== undefined',
+      'window.mapMarks.drawn !== undefined && window.mapMarks.boxes !== undefined && window.mapMarks.announced !== undefined',
       undefined,
       { timeout: 60_000 },
     );
@@ -98,8 +100,9 @@ async function thousandMarkers(browser: Browser, page: Page, serviceUrl: string)
 
 /**
  * The floor of the markers' figure: the same 1000 spots from the same answer
- * drawn as canvas circle markers on a bare Leaflet map, no app: the longest
- * task from the answer's arrival, traced as the app's is.
+ * drawn as canvas circle markers on a bare Leaflet map, no app, at the app's
+ * own view (every spot in it): the longest task from the answer's arrival,
+ * traced as the app's is.
  */
 async function canvasFloor(browser: Browser, serviceUrl: string, spots: unknown[]): Promise<number> {
   const { context, page } = await throttledPage(browser, 4);
@@ -109,7 +112,8 @@ async function canvasFloor(browser: Browser, serviceUrl: string, spots: unknown[
   );
   await page.addStyleTag({ path: leafletFile('leaflet.css') });
   await page.addScriptTag({ path: leafletFile('leaflet.js') });
-  await page.evaluate("window.floorMap = L.map('map', { preferCanvas: true }).setView([26.85, 55.99], 11)");
+  const view = JSON.stringify([[mapStart.center.latitude, mapStart.center.longitude], mapStart.zoom]);
+  await page.evaluate(`window.floorMap = L.map('map', { preferCanvas: true }).setView(...${view})`);
   const trace = await traceMainThread(browser, page, async () => {
     await page.evaluate(`(async () => {
       const response = await fetch(${JSON.stringify(`${serviceUrl}/api/v1/app/map/spots?page=1`)});
@@ -146,8 +150,8 @@ async function markerFigures({ app, browser, serviceUrl }: BenchContext) {
     }
     lines.push(
       rate === 1
-        ? `1000 spots, answer to markers in the page, no throttling: median ${median(took).toFixed(0)} ms (${(median(took) / 50).toFixed(2)} × the 50 ms target)  ${list(took)}`
-        : `1000 spots, answer to markers in the page, 4× CPU: median ${median(took).toFixed(0)} ms; longest task (Chromium trace) median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
+        ? `1000 spots, answer to their icons drawn, no throttling: median ${median(took).toFixed(0)} ms (${(median(took) / 50).toFixed(2)} × the 50 ms target)  ${list(took)}`
+        : `1000 spots, answer to their icons drawn, 4× CPU: median ${median(took).toFixed(0)} ms; longest task (Chromium trace) median ${median(longest).toFixed(0)} ms (${(median(longest) / 100).toFixed(2)} × the 100 ms target)  ${list(longest)}`,
     );
     if (rate === 4) {
       const spots = await thousandSpots(serviceUrl);

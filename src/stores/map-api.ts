@@ -3,6 +3,7 @@ import { ChangeNotifier } from './observable';
 import { Spot } from '../records/spot';
 import { Network } from '../network/network';
 import { debugLogStack } from '../platform/debug-log';
+import { pageTurn } from '../platform/background';
 import { settleFetch, startFetch } from './fetch-flags';
 import { singleFlight } from './single-flight';
 
@@ -34,6 +35,8 @@ export class MapApi extends ChangeNotifier {
       // The client yields none for an answer it could not have: that is no list.
       const answer = await this.network.getMapSpots({ page: String(this.page) }, spotsOf);
       if (answer === null) throw new FormatException('map answer is not an array');
+      // Reading a thousand spots and drawing them are two tasks, neither of them long.
+      await pageTurn();
       this.items = answer.body;
       this.showsSaved = answer.from === 'saved';
     });

@@ -6,40 +6,16 @@ import type { IconData } from '../../components/icons';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { geositeCard } from './geosite-card';
 import { dragMoved, layerPointAfterZoom } from './leaflet-internals';
+import { SpotCanvas } from './spot-canvas';
 
-/** The icons' CSS size in the markers' boxes. */
-const iconSize = 24;
 /**
- * New markers are made until making them has taken this long (looked at
- * every `batchCheck` markers); the rest wait for the next frame. A fast
- * device adds a thousand at once; a slow one, whose frame drawing them all
- * would be one long task, adds them over a few frames.
+ * New boxes are made until making them has taken this long (looked at every
+ * `batchCheck` boxes); the rest wait for the next frame. A fast device adds a
+ * thousand at once; a slow one, whose frame laying them all out would be one
+ * long task, adds them over a few frames.
  */
-const batchBudgetMs = 20;
+const batchBudgetMs = 8;
 const batchCheck = 50;
-
-/**
- * A type icon as a picture for the markers' background, drawn once as a
- * raster at the screen's own pixel size: a thousand markers painting an SVG
- * each rasterize it a thousand times a frame (most of the paint of the
- * thousand-spot map). Where no canvas can draw (tests), the SVG itself.
- */
-function iconPicture(icon: IconData, colour: string): string {
-  const canvas = document.createElement('canvas');
-  const pixels = iconSize * Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1));
-  canvas.width = canvas.height = pixels;
-  const context = typeof Path2D === 'function' ? canvas.getContext('2d') : null;
-  if (!context) {
-    const paths = icon.paths.map((d) => `<path d="${d}"/>`).join('');
-    return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -960 960 960" fill="${colour}">${paths}</svg>`)}`;
-  }
-  // The path data is in a 960-unit box whose top edge is at -960.
-  context.scale(pixels / 960, pixels / 960);
-  context.translate(0, 960);
-  context.fillStyle = colour;
-  for (const d of icon.paths) context.fill(new Path2D(d));
-  return canvas.toDataURL('image/png');
-}
 
 /** What the spot layer is given: every spot type with its icon, where a tap goes, where the cards' pictures come from. */
 export interface SpotLayerOptions {
@@ -62,16 +38,19 @@ interface Placed {
 }
 
 /**
- * Every spot's marker in one layer. Leaflet's own markers each listen to the
- * map (and its listener lists are searched on each addition), so a thousand
- * of them take a quarter of a second to add; here there is one set of map
- * listeners and one click listener for all. A marker is a button named after
- * its spot, showing its type icon and, for a geosite above zoom 11, its card
- * (built when first shown; one class on the map decides which shows).
+ * Every spot's marker in one layer. The type icons are drawn in one canvas
+ * (`SpotCanvas`); over each icon lies the spot's box, a transparent button
+ * named after its spot, which takes its taps and keyboard focus and, for a
+ * geosite above zoom 11, holds its card (built when first shown; one class on
+ * the map decides whether it shows). The boxes paint nothing but the cards,
+ * and come after the frame that draws the icons. Leaflet's own markers each
+ * listen to the map (and its listener lists are searched on each addition),
+ * so a thousand of them take a quarter of a second to add; here there is one
+ * set of map listeners and one click listener for all.
  */
 export class SpotLayer extends L.Layer {
   private readonly placed = new Map<number, Placed>();
-  private readonly styles = document.head.appendChild(document.createElement('style'));
+  private readonly icons: SpotCanvas;
   private cardsShown = false;
   private pane: HTMLElement | undefined;
   private map: L.Map | undefined;
@@ -80,15 +59,18 @@ export class SpotLayer extends L.Layer {
 
   constructor(private readonly given: SpotLayerOptions) {
     super();
+    this.icons = new SpotCanvas(
+      new Map(given.types.map(({ type, icon }) => [type.key, { icon, colour: cssColor(type.color) }])),
+    );
+  }
+
+  /** The canvas of the type icons, for whoever watches what is drawn. */
+  get canvas(): HTMLCanvasElement {
+    return this.icons.canvas;
   }
 
   override onAdd(map: L.Map): this {
-    // The icons' rules go in before any marker: a rule added later would restyle the whole page again.
-    for (const { type, icon } of this.given.types) {
-      this.styles.sheet?.insertRule(
-        `.spot-type-${type.key} { background-image: url("${iconPicture(icon, cssColor(type.color))}"); }`,
-      );
-    }
+    this.icons.addTo(map);
     this.map = map;
     this.pane = map.getPane('markerPane');
     this.pane?.addEventListener('click', this.onClick);
@@ -107,15 +89,16 @@ export class SpotLayer extends L.Layer {
     this.cancelBatch();
     for (const entry of this.placed.values()) this.removeMarker(entry);
     this.placed.clear();
-    this.styles.remove();
+    this.icons.remove();
     this.map = undefined;
     return this;
   }
 
   /**
-   * Shows exactly `spots` in boxes of `size`: those already shown stay
-   * (resized if the size changed), the others go at once or come, as many a
-   * frame as fit in the time budget. A later call replaces what is still to come.
+   * Shows exactly `spots` in boxes of `size`: their icons in the coming frame,
+   * their boxes after it. Those already shown stay (resized if the size
+   * changed), the others go at once or come, as many a frame as fit in the
+   * time budget. A later call replaces what is still to come.
    */
   setSpots(spots: readonly Spot[], size: number): void {
     this.cancelBatch();
@@ -127,8 +110,11 @@ export class SpotLayer extends L.Layer {
       }
     }
     const coming: Spot[] = [];
+    const drawn: Array<{ world: L.Point; type: string }> = [];
     for (const spot of spots) {
+      if (!spot.latLng) continue;
       const shown = this.placed.get(spot.id);
+      drawn.push({ world: shown?.world ?? worldPoint(spot.latLng), type: spot.type?.key ?? 'none' });
       if (!shown) coming.push(spot);
       else if (shown.size !== size) {
         this.resize(shown, size);
@@ -136,7 +122,9 @@ export class SpotLayer extends L.Layer {
         this.placeEntry(shown);
       }
     }
-    this.addMarkers(coming, size);
+    // Lower icons over higher ones, as on a map seen from above.
+    this.icons.setSpots(drawn.sort((a, b) => a.world.y - b.world.y));
+    this.afterNextFrame(() => this.addMarkers(coming, size));
   }
 
   private addMarkers(spots: readonly Spot[], size: number): void {
@@ -153,7 +141,7 @@ export class SpotLayer extends L.Layer {
         element: this.markerElement(spot),
         size,
         point,
-        world: L.CRS.EPSG3857.latLngToPoint(point, 0),
+        world: worldPoint(spot.latLng),
         card: false,
       };
       if (this.cardsShown) this.addCard(entry);
@@ -164,13 +152,16 @@ export class SpotLayer extends L.Layer {
     }
     this.pane?.append(added);
     const rest = spots.slice(count);
-    if (rest.length === 0) return;
-    // After the coming frame has drawn this share, not in its animation frame (which would draw both at once).
+    if (rest.length > 0) this.afterNextFrame(() => this.addMarkers(rest, size));
+  }
+
+  /** After the coming frame has drawn, not in its animation frame (which would draw both at once). */
+  private afterNextFrame(run: () => void): void {
     const batch: NonNullable<typeof this.nextBatch> = {
       frame: requestAnimationFrame(() => {
         batch.task = setTimeout(() => {
           this.nextBatch = undefined;
-          this.addMarkers(rest, size);
+          run();
         });
       }),
     };
@@ -192,8 +183,7 @@ export class SpotLayer extends L.Layer {
 
   private markerElement(spot: Spot): HTMLElement {
     const element = document.createElement('div');
-    // The type icon is the marker's background, one picture per type: a marker is then a single element.
-    element.className = `spot-marker leaflet-zoom-animated spot-type-${spot.type?.key ?? 'none'}`;
+    element.className = 'spot-marker leaflet-zoom-animated';
     element.tabIndex = 0;
     element.setAttribute('role', 'button');
     element.setAttribute('aria-label', spot.getProperty('title'));
@@ -210,6 +200,8 @@ export class SpotLayer extends L.Layer {
   /** Geosite cards are built when they are first shown (above zoom 11), not with every marker. */
   showCards(shown: boolean): void {
     this.cardsShown = shown;
+    // A geosite's card covers its box: its icon is not drawn under it.
+    this.icons.hideTypes(shown ? ['geosite'] : []);
     if (shown) for (const entry of this.placed.values()) this.addCard(entry);
   }
 
@@ -246,9 +238,14 @@ export class SpotLayer extends L.Layer {
   }
 
   private place(entry: Placed, point: L.Point): void {
-    entry.element.style.transform = `translate(${Math.round(point.x - entry.size / 2)}px, ${Math.round(point.y - entry.size / 2)}px)`;
-    // Lower markers over higher ones, as on a map seen from above.
-    entry.element.style.zIndex = String(Math.round(point.y));
+    const [x, y] = [Math.round(point.x - entry.size / 2), Math.round(point.y - entry.size / 2)];
+    if (entry.spot.type?.key === 'geosite') {
+      entry.element.style.transform = `translate(${x}px, ${y}px)`;
+      entry.element.style.zIndex = String(Math.round(point.y));
+    } else {
+      entry.element.style.left = `${x}px`;
+      entry.element.style.top = `${y}px`;
+    }
   }
 
   private spotOf(target: EventTarget | null): Spot | undefined {
@@ -271,3 +268,7 @@ export class SpotLayer extends L.Layer {
     this.given.onTap(spot);
   };
 }
+
+/** A position's projected point at zoom 0. */
+const worldPoint = (latLng: { latitude: number; longitude: number }): L.Point =>
+  L.CRS.EPSG3857.latLngToPoint(L.latLng(latLng.latitude, latLng.longitude), 0);

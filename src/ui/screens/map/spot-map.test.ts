@@ -59,13 +59,21 @@ describe('the spot layer', () => {
     document.body.replaceChildren();
   });
 
-  it('a fast device adds many markers at once; a slow one over frames, after each frame has drawn its share', () => {
+  /** The coming frame draws (the icons), then the task queued from it runs (the boxes; a fake timer of 0 ms waits 1). */
+  const afterFrame = () => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  };
+
+  it('the boxes come after the frame that draws the icons: a fast device adds many at once; a slow one over frames, after each frame has drawn its share', () => {
     vi.useFakeTimers();
     const many = Array.from({ length: 1010 }, (_, index) => village(index + 1));
     // The clock stands still: making markers costs nothing here.
     const clock = vi.spyOn(performance, 'now').mockReturnValue(0);
     const fast = newMap();
     fast.setSpots(many, 60);
+    expect(shownIds()).toEqual([]);
+    afterFrame();
     expect(shownIds()).toHaveLength(many.length);
     fast.destroy();
 
@@ -74,18 +82,19 @@ describe('the spot layer', () => {
     clock.mockImplementation(() => (now += 5));
     const slow = newMap();
     slow.setSpots(many, 60);
+    afterFrame();
     const first = shownIds().length;
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(many.length);
     // Not in the coming frame's own callbacks, which would draw both shares at once: once it has been drawn.
     vi.advanceTimersToNextFrame();
     expect(shownIds()).toHaveLength(first);
-    vi.advanceTimersToNextTimer();
+    vi.advanceTimersByTime(1);
     expect(shownIds().length).toBeGreaterThan(first);
     vi.runAllTimers();
     expect(new Set(shownIds())).toEqual(new Set(many.map((spot) => spot.id)));
 
-    // A filter while markers are still coming: exactly its spots, at once or in the next frames.
+    // A filter while markers are still coming: exactly its spots, in the next frames.
     slow.setSpots([], 60);
     slow.setSpots(many, 60);
     const few = many.filter((spot) => spot.id % 3 === 0).reverse();
@@ -101,20 +110,25 @@ describe('the spot layer', () => {
   });
 
   it("lets go of a card's picture when its marker goes, however often a type is shown and hidden", () => {
+    vi.useFakeTimers();
     const { pictures, held } = countingPictures();
     const map = newMap(pictures);
     const geosites = [geosite(1), geosite(2), geosite(3)];
     const all = [...geosites, partner(4)];
-    map.setSpots(all, 100);
+    const show = (spots: Spot[]) => {
+      map.setSpots(spots, 100);
+      afterFrame();
+    };
+    show(all);
     expect(held.size).toBe(3);
     for (let toggle = 0; toggle < 50; toggle++) {
-      map.setSpots([partner(4)], 100);
-      map.setSpots(all, 100);
+      show([partner(4)]);
+      show(all);
     }
     expect(held.size).toBe(3);
-    map.setSpots([partner(4)], 100);
+    show([partner(4)]);
     expect(held.size).toBe(0);
-    map.setSpots(geosites, 100);
+    show(geosites);
     map.destroy();
     expect(held.size).toBe(0);
   });
