@@ -52,7 +52,7 @@ export async function openApp(
 
 /**
  * Waits until no Ionic page transition, view transition or other animation that ends is running. Endless ones
- * (a progress strip, a spinner) are left out: they run as long as a list beneath is loading, which a busy
+ * (a progress strip, a spinner) and those the scroll drives are left out: they run as long as a list beneath is loading, which a busy
  * machine's service may make longer than any wait.
  */
 export async function settled(page: Page): Promise<void> {
@@ -64,7 +64,9 @@ export async function settled(page: Page): Promise<void> {
     } catch {
       transition = false;
     }
-    const ending = (animation: Animation) => animation.effect?.getComputedTiming().endTime !== Infinity;
+    // An animation the scroll drives (the title bar's) follows the scroll, not the clock: it never ends.
+    const ending = (animation: Animation) =>
+      animation.timeline === document.timeline && animation.effect?.getComputedTiming().endTime !== Infinity;
     return (
       !transition &&
       document.getAnimations().every((animation) => animation.playState !== 'running' || !ending(animation))

@@ -152,27 +152,89 @@ describe('settings and language screens', () => {
     await context.close();
   });
 
-  it('the title bar is clear at the top and turns opaque within 50 px of scrolling, even when the content fits', async () => {
-    const { context, page } = await openApp(browser());
-    await enterShell(page);
-    await openSettings(page);
-    const bar = byTestId(page, 'settings-screen').getByTestId('title-bar');
-    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(await background()).toBe('rgba(241, 240, 235, 0)');
-    const scrollTo = async (offset: number) => {
-      await byTestId(page, 'settings-screen')
-        .locator('ion-content')
-        .evaluate(
-          (content, y) =>
-            (content as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, y),
-          offset,
-        );
-      await page.waitForTimeout(100);
-    };
-    await scrollTo(1);
-    await expect.poll(background).toMatch(/^rgba\(241, 240, 235, 0\.0[12]\d*\)$/);
-    expect(await bar.locator('h1').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('900');
-    await context.close();
+  /** Without scroll-driven animations, as a browser that lacks them: the page's script restyles the bars. */
+  const withoutScrollDriven = () => {
+    const supports = CSS.supports.bind(CSS);
+    CSS.supports = ((...args: [string, string?]) =>
+      args[0].includes('animation-timeline') ? false : supports(...(args as [string, string]))) as typeof CSS.supports;
+  };
+
+  describe.each([
+    ['driven by the scroll', undefined, 0],
+    ['restyled by script where the browser has no scroll-driven animations', withoutScrollDriven, 1],
+  ])('the title bar %s', (_, initScript, scriptEvents) => {
+    it('is clear at the top, opaque within 50 px, collapsed with its title at its own size after 64 px; the pinned bar fades in with it; a screen whose content fits still scrolls it', async () => {
+      const { context, page } = await openApp(browser(), { initScript });
+      await enterShell(page);
+      await page.evaluate(() => {
+        const counts = { ionScroll: 0 };
+        (window as unknown as { counts: typeof counts }).counts = counts;
+        document.addEventListener('ionScroll', () => counts.ionScroll++);
+      });
+      await byTestId(page, 'geosite-card-1').waitFor();
+      const screen = (id: string) => byTestId(page, id);
+      const state = (id: string) =>
+        screen(id)
+          .getByTestId('title-bar')
+          .evaluate((element) => {
+            const style = getComputedStyle(element);
+            return {
+              background: style.backgroundColor,
+              collapse: style.getPropertyValue('--bar-collapse').trim(),
+              scale: Number(Number(style.getPropertyValue('--title-scale')).toFixed(3)),
+            };
+          });
+      const pinned = () =>
+        screen('geosite-index-screen')
+          .getByTestId('pinned-bar')
+          .evaluate((element) => getComputedStyle(element).backgroundColor);
+      /** Scrolls to `offset`, then waits for the scroll event and two frames (the toolkit sends its own event in a frame). */
+      const scrollTo = (id: string, offset: number) =>
+        screen(id)
+          .locator('ion-content')
+          .evaluate(async (content, y) => {
+            const scroller = await (
+              content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement();
+            const scrolled = new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }));
+            scroller.scrollTop = y;
+            await scrolled;
+            for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+          }, offset);
+      const list = 'geosite-index-screen';
+      expect(await state(list)).toEqual({ background: 'rgba(241, 240, 235, 0)', collapse: '0px', scale: 1.6 });
+      await scrollTo(list, 32);
+      await expect
+        .poll(() => state(list))
+        .toEqual({
+          background: expect.stringMatching(/^rgba\(241, 240, 235, 0\.6\d*\)$/),
+          collapse: '32px',
+          scale: 1.3,
+        });
+      expect(await pinned()).toMatch(/^rgba\(220, 220, 215, 0\.6\d*\)$/);
+      await scrollTo(list, 200);
+      await expect.poll(() => state(list)).toEqual({ background: 'rgb(241, 240, 235)', collapse: '64px', scale: 1 });
+      expect(await pinned()).toBe('rgb(220, 220, 215)');
+      await scrollTo(list, 0);
+      await expect
+        .poll(() => state(list))
+        .toEqual({ background: 'rgba(241, 240, 235, 0)', collapse: '0px', scale: 1.6 });
+
+      await openSettings(page);
+      await scrollTo('settings-screen', 1);
+      await expect
+        .poll(async () => (await state('settings-screen')).background)
+        .toMatch(/^rgba\(241, 240, 235, 0\.0[12]\d*\)$/);
+      expect(
+        await screen('settings-screen')
+          .locator('h1')
+          .evaluate((el) => getComputedStyle(el).fontWeight),
+      ).toBe('900');
+      // Driven by the scroll, nothing runs for each scroll event: the toolkit sends none.
+      const sent = await page.evaluate(() => (window as unknown as { counts: { ionScroll: number } }).counts.ionScroll);
+      expect(Math.sign(sent)).toBe(scriptEvents);
+      await context.close();
+    });
   });
 
   it('the language screen marks the current language and switches in place, with the screen below redrawn', async () => {

@@ -23,7 +23,7 @@ export async function markTapToPaint(page: Page, selector: string): Promise<void
       for (let shown = element; shown; shown = shown.parentElement) opacity *= Number(getComputedStyle(shown).opacity);
       return opacity >= 0.5;
     };
-    const atRest = () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
+    const atRest = () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.timeline !== document.timeline || animation.effect?.getComputedTiming().endTime === Infinity);
     const frame = (now) => {
       const element = document.querySelector(${JSON.stringify(selector)});
       if (element && marks.found === undefined) {
@@ -200,7 +200,8 @@ async function scrollFigures(browser: BenchContext['browser'], page: Page, plain
   const { frames, p95Frame } = await scrollTheList(page, plain);
   const trace = await traceMainThread(browser, page, async () => void (await scrollTheList(page, plain)));
   const tasks = tasksBetween(trace, 'scroll-start', 'scroll-end');
-  return { frames, p95Frame, longest: longestOf(tasks), over: overFifty(tasks) };
+  const busy = tasks.reduce((sum, task) => sum + task.duration, 0);
+  return { frames, p95Frame, longest: longestOf(tasks), over: overFifty(tasks), busy };
 }
 
 /** The frames and the longest main-thread task (Chromium trace) while a list of 500 geosite cards is scrolled from top to bottom at 4× CPU, beside its plain floor. */
@@ -221,11 +222,13 @@ async function longListFigures({ app, browser, serviceUrl }: BenchContext) {
   }
   const p95 = (results: typeof app500) => median(results.map((result) => result.p95Frame));
   const longest = (results: typeof app500) => median(results.map((result) => result.longest));
+  const busy = (results: typeof app500) => median(results.map((result) => result.busy));
   return [
     `scrolling 500 geosite cards top to bottom at 100 px a frame, 4× CPU, 3 runs: 95th-percentile frame median ${p95(app500).toFixed(0)} ms  ${list(app500.map((result) => result.p95Frame))}; ` +
       `longest task (Chromium trace) median ${againstFifty(longest(app500))}  ${list(app500.map((result) => result.longest))}, tasks over 50 ms ${list(app500.map((result) => result.over))}`,
     `  floor, a plain page of the same 500 cards: 95th-percentile frame median ${p95(plain500).toFixed(0)} ms  ${list(plain500.map((result) => result.p95Frame))}, longest task median ${longest(plain500).toFixed(0)} ms; ` +
       `the list / the plain page: frame ${(p95(app500) / p95(plain500)).toFixed(2)} × (target at most 1.1×), longest task ${(longest(app500) / longest(plain500)).toFixed(2)} ×`,
+    `  main-thread busy time over the scroll (Chromium trace, the sum of its tasks): the list median ${busy(app500).toFixed(0)} ms  ${list(app500.map((result) => result.busy))}, the plain page ${busy(plain500).toFixed(0)} ms  ${list(plain500.map((result) => result.busy))}; ${(busy(app500) / busy(plain500)).toFixed(2)} × (target at most 1.5×)`,
   ];
 }
 

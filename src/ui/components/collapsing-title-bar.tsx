@@ -34,9 +34,16 @@ interface CollapsingScrollViewProps {
 }
 
 /**
+ * Whether the browser animates the bars from the scroll itself. Where it does
+ * not, a script restyles them on each scroll event.
+ */
+export const scrollDrivenBars = typeof CSS !== 'undefined' && CSS.supports('animation-timeline', 'scroll()');
+
+/**
  * A scrolling screen that starts with the collapsing title bar. The bars are
- * restyled through CSS variables on each scroll event, so scrolling redraws
- * nothing in React.
+ * restyled through CSS variables: by the scroll's own animations where the
+ * browser has them (no event is sent as the list moves), else on each scroll
+ * event; scrolling redraws nothing in React either way.
  */
 export function CollapsingScrollView({
   title,
@@ -61,7 +68,11 @@ export function CollapsingScrollView({
     loadMore &&
     ((event: InfiniteScrollCustomEvent) => void loadMore.onLoad().finally(() => void event.target.complete()));
   return (
-    <IonContent scrollEvents onIonScroll={onScroll} className="collapsing-content">
+    <IonContent
+      scrollEvents={!scrollDrivenBars}
+      onIonScroll={scrollDrivenBars ? undefined : onScroll}
+      className={`collapsing-content${scrollDrivenBars ? ' scroll-driven-bars' : ''}`}
+    >
       {refresh && (
         <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="refresher">
           <IonRefresherContent
@@ -147,7 +158,13 @@ function CollapsingTitleBar({ title, fontSize, expandScale, barRef, action }: Ti
       ref={barRef}
       className="title-bar"
       data-testid="title-bar"
-      style={{ '--title-size': `${fontSize}px`, '--title-scale': expandScale } as React.CSSProperties}
+      style={
+        {
+          '--title-size': `${fontSize}px`,
+          '--title-scale': expandScale,
+          '--title-expand': expandScale,
+        } as React.CSSProperties
+      }
     >
       {pushed && <BackButton className="title-bar-back" />}
       <h1 className="title-bar-title" dir="auto">
