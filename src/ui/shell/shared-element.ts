@@ -23,14 +23,32 @@ export async function pushWithSharedElement(
   }
   picture.style.setProperty('view-transition-name', tag);
   let pushed: Promise<void> = Promise.resolve();
+  const arrival = taggedArrival(tag, picture);
   const transition = doc.startViewTransition(async () => {
     // The old picture is captured already; one element at a time may carry the tag.
     picture.style.removeProperty('view-transition-name');
     pushed = push(false);
-    await Promise.race([pushed, new Promise((resolve) => setTimeout(resolve, updateLimitMs))]);
+    // The page stays frozen until this resolves, and the push itself waits for frames that a frozen page
+    // never draws: the new screen is shown once its tagged element is in the page (the new state is live,
+    // so what the push does next still shows).
+    await Promise.race([pushed, arrival.arrived, new Promise((resolve) => setTimeout(resolve, updateLimitMs))]);
+    arrival.stop();
   });
   // A transition that is skipped or fails leaves the pushed screen as it is.
   transition.finished.catch(() => undefined);
   await transition.updateCallbackDone.catch(() => undefined);
   await pushed;
+}
+
+/** Resolves once an element other than `old` carrying `tag` is in the page (the new screen's). */
+function taggedArrival(tag: string, old: HTMLElement): { arrived: Promise<void>; stop: () => void } {
+  let observer: MutationObserver | undefined;
+  const arrived = new Promise<void>((resolve) => {
+    observer = new MutationObserver(() => {
+      const tagged = document.querySelectorAll<HTMLElement>('[data-shared-tag]');
+      if ([...tagged].some((element) => element !== old && element.dataset.sharedTag === tag)) resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  return { arrived, stop: () => observer?.disconnect() };
 }
