@@ -161,7 +161,8 @@ describe('favourites', () => {
       faves: JSON.stringify(['3_geosite', '101_partner', '2001_spot', '999_geosite']),
     });
     const store = new FaveApi(preferences, network);
-    await expect.poll(() => store.isLoaded).toBe(true);
+    await store.fetchFaves();
+    expect(store.isLoaded).toBe(true);
     expect(store.faves.map((fave) => `${fave.id}_${fave.type}`)).toEqual(['3_geosite', '101_partner', '2001_spot']);
     expect(store.faves.every((fave) => fave.title !== '')).toBe(true);
   });
