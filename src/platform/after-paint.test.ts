@@ -20,7 +20,6 @@ describe('work put off until the next frame is drawn', () => {
     expect(run).not.toHaveBeenCalled();
     frames.forEach((frame) => frame());
     expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
     vi.advanceTimersByTime(5000);
     expect(run).toHaveBeenCalledTimes(1);
   });

@@ -37,7 +37,7 @@ interface CollapsingScrollViewProps {
  * Whether the browser animates the bars from the scroll itself. Where it does
  * not, a script restyles them on each scroll event.
  */
-export const scrollDrivenBars = typeof CSS !== 'undefined' && CSS.supports('animation-timeline', 'scroll()');
+const scrollDrivenBars = typeof CSS !== 'undefined' && CSS.supports('animation-timeline', 'scroll()');
 
 /**
  * A scrolling screen that starts with the collapsing title bar. The bars are

@@ -6,7 +6,7 @@ import type { IconData } from '../../components/icons';
 import type { PictureLoader } from '../../../platform/picture-loader';
 import { geositeCard } from './geosite-card';
 import { dragMoved, layerPointAfterZoom } from './leaflet-internals';
-import { SpotCanvas } from './spot-canvas';
+import { SpotCanvas, type DrawnSpot } from './spot-canvas';
 
 /**
  * New boxes are made until making them has taken this long (looked at every
@@ -64,11 +64,6 @@ export class SpotLayer extends L.Layer {
     );
   }
 
-  /** The canvas of the type icons, for whoever watches what is drawn. */
-  get canvas(): HTMLCanvasElement {
-    return this.icons.canvas;
-  }
-
   override onAdd(map: L.Map): this {
     this.icons.addTo(map);
     this.map = map;
@@ -110,7 +105,7 @@ export class SpotLayer extends L.Layer {
       }
     }
     const coming: Spot[] = [];
-    const drawn: Array<{ world: L.Point; type: string }> = [];
+    const drawn: DrawnSpot[] = [];
     for (const spot of spots) {
       if (!spot.latLng) continue;
       const shown = this.placed.get(spot.id);
@@ -238,14 +233,9 @@ export class SpotLayer extends L.Layer {
   }
 
   private place(entry: Placed, point: L.Point): void {
-    const [x, y] = [Math.round(point.x - entry.size / 2), Math.round(point.y - entry.size / 2)];
-    if (entry.spot.type?.key === 'geosite') {
-      entry.element.style.transform = `translate(${x}px, ${y}px)`;
-      entry.element.style.zIndex = String(Math.round(point.y));
-    } else {
-      entry.element.style.left = `${x}px`;
-      entry.element.style.top = `${y}px`;
-    }
+    entry.element.style.transform = `translate(${Math.round(point.x - entry.size / 2)}px, ${Math.round(point.y - entry.size / 2)}px)`;
+    // Lower markers over higher ones, as on a map seen from above.
+    entry.element.style.zIndex = String(Math.round(point.y));
   }
 
   private spotOf(target: EventTarget | null): Spot | undefined {
