@@ -25,6 +25,36 @@ async function startWork({ app, browser }: BenchContext, count: number, rate: nu
   return work;
 }
 
+/**
+ * The floor of the favourites' cost: main-thread work, the CPU slowed `rate`
+ * times, of a bare page on the app's origin sending the one request the
+ * favourites need (the list of 10 000 keys, with the app's headers) and
+ * reading its answer.
+ */
+async function sendingWork({ app, browser, serviceUrl }: BenchContext, rate: number): Promise<number> {
+  const { context, page } = await throttledPage(browser, rate);
+  // A file of the app's own server (a page it did not serve may not reach the loopback service).
+  await page.goto(new URL('favicon.svg', app.url).href);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const before = await taskSeconds(cdp);
+  await page.evaluate(
+    `(async () => {
+      const keys = Array.from({ length: 10000 }, (_, id) => id + '_geosite');
+      const response = await fetch(${JSON.stringify(`${serviceUrl}/api/v1/app/faves/index?`)}, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json; charset=utf-8', Accept: 'application/json', 'Cache-Control': 'no-cache', Authorization: 'Bearer null', 'Accept-Language': 'en' },
+        body: JSON.stringify({ list: JSON.stringify(keys), app_version: '1' }),
+      });
+      JSON.parse(await response.text());
+    })()`,
+  );
+  await page.waitForLoadState('networkidle');
+  const work = ((await taskSeconds(cdp)) - before) * 1000;
+  await context.close();
+  return work;
+}
+
 /** Main-thread work at 4× CPU from "Done" to the search drawn for an address holding `query`. */
 async function searchAddressWork({ app, browser }: BenchContext, query: string): Promise<number> {
   const { context, page } = await throttledPage(browser, 4);
@@ -60,8 +90,10 @@ export const inputFigures: Figures = async (context) => {
       many.push(await startWork(context, 10_000, rate));
     }
     const cost = median(many.map((work, run) => work - none[run]));
+    const floor = await medianOf(() => sendingWork(context, rate));
     lines.push(
       `start-up to the onboarding, ${rate}× CPU, main-thread work: no favourites median ${median(none).toFixed(0)} ms  ${list(none)}; 10 000 stored favourites median ${median(many).toFixed(0)} ms  ${list(many)}; their cost (median of ${pairedRuns} pairs) ${cost.toFixed(0)} ms (${(cost / 50).toFixed(2)} × the 50 ms target)`,
+      `  floor, a bare page sending the one request of the 10 000 keys and reading its answer: median ${median(floor).toFixed(0)} ms  ${list(floor)}; their cost / the floor: ${(cost / median(floor)).toFixed(2)} ×`,
     );
   }
   const normal = await medianOf(() => searchAddressWork(context, 'harbour 41'));
