@@ -50,6 +50,11 @@ export async function openApp(
   return { context, page };
 }
 
+/** Waits until the app's service worker controls the page (a first visit's worker takes over once installed). */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
 /**
  * Waits until no Ionic page transition, view transition or other animation that ends is running. Endless ones
  * (a progress strip, a spinner) and those the scroll drives are left out: they run as long as a list beneath is loading, which a busy

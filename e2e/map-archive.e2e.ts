@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleTileCredit } from '../content-service/src/pictures/tiles';
-import { byTestId, onePageShown, openShell, sharedBrowser } from './app';
+import { byTestId, onePageShown, openShell, sharedBrowser, workerInControl } from './app';
 import { centreMapOn, goOffline, lockScreen, openOfflineUse, screen, tilesDrawn, zoomMapTo } from './offline-support';
 import { buildAndServe, type ServedBuild } from './production-build';
 
@@ -92,7 +92,7 @@ describe('the map from one archive', () => {
       await screen(page).getByTestId('offline-saved').waitFor(saving);
       expect(statuses).toEqual([304]);
 
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      await workerInControl(page);
       const geosite = await firstGeosite();
       await goOffline(context);
       await byTestId(page, 'tab-map').click();
@@ -109,7 +109,7 @@ describe('the map from one archive', () => {
 
   it('off screen at the Download, the browser brings the archive once, and the app asks nothing of it again', async () => {
     const { context, page } = await openShell(browser(), { appUrl: app!.url, serviceWorkers: true });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await workerInControl(page);
     await openOfflineUse(page);
     await screen(page).getByTestId('offline-estimate').waitFor(saving);
     const asked = mapRequests(page);

@@ -11,6 +11,7 @@ import {
   settled,
   sharedBrowser,
   textWhenLanguageTurns,
+  workerInControl,
 } from './app';
 
 const browser = sharedBrowser();
@@ -413,7 +414,7 @@ describe('a screen that cannot be drawn', () => {
       },
     });
     await enterShell(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await workerInControl(page);
     // Registered once the shell had come, not only when the page's latest time for it (5 s after loading) was up.
     const afterLoad = await page.evaluate(() => {
       const { loadedAt, registeredAt } = window as unknown as { loadedAt?: number; registeredAt: number };

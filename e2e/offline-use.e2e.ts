@@ -10,10 +10,11 @@ import {
   phone,
   realAnswer,
   scrollContent,
-  serviceRequests,
   servicePath,
+  serviceRequests,
   sharedBrowser,
   tablet,
+  workerInControl,
 } from './app';
 import {
   centreMapOn,
@@ -166,7 +167,7 @@ describe('offline use', () => {
       expect(await screen(page).getByTestId('offline-saved').innerText()).toContain(said.saved);
       expect(await screen(page).getByTestId('offline-saved-at').innerText()).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
 
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      await workerInControl(page);
       const ends = await islandEnds();
       await goOffline(context);
       // The lists to their ends.
@@ -622,7 +623,7 @@ describe('the installable guide', () => {
       ]);
       for (const icon of icons)
         expect((await fetch(new URL(icon.src, inject('appUrl')))).headers.get('content-type')).toBe('image/png');
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+      await workerInControl(page);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
         installabilityErrors: Array<{ errorId: string }>;
@@ -837,7 +838,7 @@ describe('a saved pack out of date, and mobile data', () => {
 describe('a download that goes on with the app closed', () => {
   it('hands the pictures to the browser; the app closed and opened again, the pack ends without asking for them itself', async () => {
     const { context, page } = await openShell(browser(), { serviceWorkers: true, setup: smallIsland });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await workerInControl(page);
     await openOfflineUse(page);
     await screen(page).getByTestId('offline-estimate').waitFor(saving);
     // Counted from the Download on: the estimate measured a few pictures itself.
@@ -882,7 +883,7 @@ describe('a download that goes on with the app closed', () => {
 
   it('on screen, the app brings the pictures itself, many at once, and hands the browser nothing', async () => {
     const { context, page } = await openShell(browser(), { serviceWorkers: true, setup: smallIsland });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await workerInControl(page);
     await openOfflineUse(page);
     await screen(page).getByTestId('offline-estimate').waitFor(saving);
     const asked = picturesAndTilesAsked(page);
