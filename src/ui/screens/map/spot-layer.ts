@@ -37,6 +37,13 @@ interface Placed {
   release?: () => void;
 }
 
+/** A spot whose box is still to come, with its projection worked out for its icon. */
+interface Coming {
+  spot: Spot;
+  latLng: { latitude: number; longitude: number };
+  world: L.Point;
+}
+
 /**
  * Every spot's marker in one layer. The type icons are drawn in one canvas
  * (`SpotCanvas`); over each icon lies the spot's box, a transparent button
@@ -104,13 +111,14 @@ export class SpotLayer extends L.Layer {
         this.placed.delete(id);
       }
     }
-    const coming: Spot[] = [];
+    const coming: Coming[] = [];
     const drawn: DrawnSpot[] = [];
     for (const spot of spots) {
       if (!spot.latLng) continue;
       const shown = this.placed.get(spot.id);
-      drawn.push({ world: shown?.world ?? worldPoint(spot.latLng), type: spot.type?.key ?? 'none' });
-      if (!shown) coming.push(spot);
+      const world = shown?.world ?? worldPoint(spot.latLng);
+      drawn.push({ world, type: spot.type?.key ?? 'none' });
+      if (!shown) coming.push({ spot, latLng: spot.latLng, world });
       else if (shown.size !== size) {
         this.resize(shown, size);
         // Centred on its spot again in its new box.
@@ -122,21 +130,19 @@ export class SpotLayer extends L.Layer {
     this.afterNextFrame(() => this.addMarkers(coming, size));
   }
 
-  private addMarkers(spots: readonly Spot[], size: number): void {
+  private addMarkers(spots: readonly Coming[], size: number): void {
     const added = document.createDocumentFragment();
     const start = performance.now();
     let count = 0;
-    for (const spot of spots) {
+    for (const { spot, latLng, world } of spots) {
       if (count > 0 && count % batchCheck === 0 && performance.now() - start > batchBudgetMs) break;
       count++;
-      if (!spot.latLng) continue;
-      const point = L.latLng(spot.latLng.latitude, spot.latLng.longitude);
       const entry: Placed = {
         spot,
         element: this.markerElement(spot),
         size,
-        point,
-        world: worldPoint(spot.latLng),
+        point: L.latLng(latLng.latitude, latLng.longitude),
+        world,
         card: false,
       };
       if (this.cardsShown) this.addCard(entry);
