@@ -264,7 +264,7 @@ describe('the partner view', () => {
     const { context, page } = await openShell(browser(), { setup: variants });
     await openPartner(page, 103);
     const header = byTestId(page, 'partner-view').getByTestId('header');
-    expect(await header.locator('img').getAttribute('data-source')).toMatch(/\/files\/partner-103-cover\.jpg$/);
+    expect(await header.locator('img[src]').getAttribute('data-source')).toMatch(/\/files\/partner-103-cover\.jpg$/);
     await byTestId(page, 'partner-view').getByTestId('back').click();
     await onePageShown(page);
     await byTestId(page, 'partner-card-104').locator('.card-open').click();

@@ -59,7 +59,7 @@ describe('the Faves tab', () => {
       const grid = page.locator('[data-testid="fave-screen"] .windowed-rows');
       expect(await grid.evaluate((rows) => getComputedStyle(rows).gridTemplateColumns.split(' ').length)).toBe(columns);
       const first = byTestId(page, 'fave-card-geosite-3');
-      expect(await first.locator('img').getAttribute('data-shared-tag')).toBe('fave-geosite-3');
+      expect(await first.locator('img[src]').getAttribute('data-shared-tag')).toBe('fave-geosite-3');
       const remove = first.getByTestId('remove');
       expect(await remove.getAttribute('aria-label')).toBe('Remove');
       const [card, button] = [(await first.boundingBox())!, (await remove.boundingBox())!];

@@ -114,7 +114,7 @@ describe('the geosite and partner lists', () => {
       const heart = (await cards(page, 'geosite').first().getByTestId('heart').boundingBox())!;
       expect(heart.x - cell.x).toBeLessThan(12);
       expect(heart.y - cell.y).toBeLessThan(12);
-      expect(await cards(page, 'geosite').first().locator('img').getAttribute('data-source')).toMatch(
+      expect(await cards(page, 'geosite').first().locator('img[src]').getAttribute('data-source')).toMatch(
         /\/files\/geosite-\d+-header\.jpg$/,
       );
       await context.close();
@@ -172,7 +172,7 @@ describe('the geosite and partner lists', () => {
     await cards(page, 'partner').first().waitFor();
     await byTestId(page, 'chip-11').waitFor();
     const card = cards(page, 'partner').first();
-    expect(await card.locator('img').getAttribute('data-source')).toMatch(/\/files\/partner-\d+-cover\.jpg$/);
+    expect(await card.locator('img[src]').getAttribute('data-source')).toMatch(/\/files\/partner-\d+-cover\.jpg$/);
     expect(await card.locator('.card-title').evaluate((title) => getComputedStyle(title).fontSize)).toBe('16px');
     const screen = 'partner-index-screen';
     const disabled = () =>
@@ -455,6 +455,73 @@ describe('long lists', () => {
     expect(gridBox.y + gridBox.height - (last.y + last.height)).toBeLessThan(cell.height / 2);
     await scrollContent(page, 'geosite-index-screen', 0);
     await byTestId(page, 'geosite-card-1').waitFor();
+    await context.close();
+  });
+
+  it('give the cells scrolled past to the cards scrolled to, each drawing its own picture and title', async () => {
+    const records = new Map<number, { title: string; picture: string }>();
+    const { context, page } = await openShell(browser(), {
+      setup: (ctx) =>
+        ctx.route(geositeIndex, async (route) => {
+          if (route.request().method() !== 'GET') return route.fallback();
+          const geosites = (await realAnswer(route)) as Array<{
+            id: number;
+            name: { en: string };
+            header_resized: string;
+          }>;
+          for (const geosite of geosites)
+            records.set(geosite.id, { title: geosite.name.en, picture: geosite.header_resized });
+          await answer(route, 200, geosites);
+        }),
+    });
+    await cards(page, 'geosite').first().waitFor();
+    const firstIds = await cardIds(page, 'geosite');
+    await page.evaluate(() => {
+      (window as unknown as { firstCells: Set<Element> }).firstCells = new Set(
+        document.querySelectorAll('[data-testid^="geosite-card-"]'),
+      );
+    });
+    await scrollToEndUntil(page, 'geosite-index-screen', async () => (await listed(page)) === 22);
+    const lastId = [...records.keys()].at(-1)!;
+    await byTestId(page, `geosite-card-${lastId}`).waitFor();
+    // Down again over pictures shown already: the cells given them draw them at once.
+    await scrollContent(page, 'geosite-index-screen', 0);
+    await byTestId(page, 'geosite-card-1').waitFor();
+    await scrollContent(page, 'geosite-index-screen', 1_000_000);
+    await byTestId(page, `geosite-card-${lastId}`).waitFor();
+    // Every drawn card's picture loaded, so that each is checked against its record.
+    const drawn = () =>
+      cards(page, 'geosite').evaluateAll((cells) =>
+        cells.map((cell) => ({
+          id: Number(cell.getAttribute('data-testid')!.split('-').pop()),
+          title: cell.querySelector('.card-open')!.getAttribute('aria-label'),
+          status: cell.querySelector('[data-testid="picture"]')?.getAttribute('data-status'),
+          picture: cell.querySelector('img')?.getAttribute('data-source') ?? null,
+          first: (window as unknown as { firstCells: Set<Element> }).firstCells.has(cell),
+        })),
+      );
+    await expect.poll(async () => (await drawn()).every((cell) => cell.status === 'loaded')).toBe(true);
+    const shown = await drawn();
+    expect(shown.filter((cell) => !firstIds.includes(cell.id) && cell.first).length).toBeGreaterThan(0);
+    for (const cell of shown) {
+      const record = records.get(cell.id)!;
+      expect(cell.title).toBe(record.title);
+      expect([cell.id, decodeURIComponent(new URL(cell.picture!).pathname)]).toEqual([
+        cell.id,
+        `/files/${record.picture}`,
+      ]);
+    }
+    // What each <img> draws is its record's picture, byte for byte (its source may be a kept copy's).
+    const drawsItsOwn = await cards(page, 'geosite').evaluateAll((cells) =>
+      Promise.all(
+        cells.map(async (cell) => {
+          const img = cell.querySelector('img')!;
+          const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer()).join(',');
+          return (await bytes(img.currentSrc)) === (await bytes(img.getAttribute('data-source')!));
+        }),
+      ),
+    );
+    expect(drawsItsOwn).toEqual(shown.map(() => true));
     await context.close();
   });
 

@@ -134,7 +134,9 @@ describe('information pages', () => {
     await byTestId(page, 'page-about/contact').click();
     const header = byTestId(page, 'static-page').getByTestId('page-header');
     await header.waitFor();
-    expect(await header.locator('img').getAttribute('data-source')).toMatch(/\/files\/page-about-contact-header\.jpg$/);
+    expect(await header.locator('img[src]').getAttribute('data-source')).toMatch(
+      /\/files\/page-about-contact-header\.jpg$/,
+    );
     const box = (await header.boundingBox())!;
     // The whole width of the page, 200 high.
     expect([box.x, box.width]).toEqual([0, 390]);

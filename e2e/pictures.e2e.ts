@@ -19,7 +19,7 @@ const firstHeader = servicePath('/files/geosite-1-header.jpg');
 const firstCard = (page: Page) => byTestId(page, 'geosite-card-1');
 const scaleOf = (page: Page) =>
   firstCard(page)
-    .locator('img')
+    .locator('img[src]')
     .evaluate((image) => {
       const transform = getComputedStyle(image).transform;
       return transform === 'none' ? 1 : new DOMMatrix(transform).a;

@@ -56,7 +56,6 @@ export function CategoryListScreen<T extends PagedRecord & Favourable>(props: Ca
         aspect={0.8}
         renderCell={(record) => (
           <PictureCard
-            key={record.id}
             testId={`${props.cardTestId}-${record.id}`}
             {...cardOf(record)}
             titleSize={props.titleSize}

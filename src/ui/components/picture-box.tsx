@@ -52,14 +52,21 @@ export function PictureBox(props: PictureBoxProps) {
       </div>
     );
   }
-  // A new URL is a new picture: its own attempts and state.
-  return <NetworkPicture key={props.url} {...props} style={{ ...size, margin: props.margin ?? 5 }} />;
+  return <NetworkPicture {...props} style={{ ...size, margin: props.margin ?? 5 }} />;
 }
 
-/** Where a picture box stands. A new attempt is a new load (a new request) and a new <img>. */
+/**
+ * Where a picture box stands. A new attempt is a new load (a new request) and, at the same address, a new
+ * <img>. A new address (a list's cell given to another record) starts afresh in the same <img>: a list
+ * that scrolls changes its pictures' sources instead of making new elements.
+ */
 interface PictureState {
+  url: string;
   status: 'loading' | 'loaded' | 'failed';
+  /** Counted on across addresses, so that what an earlier address's attempt answers is never taken. */
   attempt: number;
+  /** The first attempt at this address. */
+  since: number;
   /** The retries used in this round. */
   failures: number;
   /** The address itself is asked for, once a fetch of it was refused. */
@@ -71,6 +78,8 @@ interface PictureState {
 }
 
 type PictureEvent =
+  /** The box is to show another picture; `shown` is that picture's source shown this session, if any. */
+  | { type: 'address'; url: string; shown: string | undefined }
   /** The source shown at once is gone (let go before this box held it, or it does not draw): the picture is loaded instead. */
   | { type: 'shown lost' }
   | { type: 'found'; attempt: number; source: string }
@@ -90,6 +99,8 @@ const nextAttempt = (state: PictureState, changes: Partial<PictureState>): Pictu
 
 export function pictureState(state: PictureState, event: PictureEvent): PictureState {
   switch (event.type) {
+    case 'address':
+      return firstPictureState(event.url, event.shown, state.attempt + 1);
     case 'shown lost':
       return nextAttempt(state, { shown: undefined, status: 'loading', failures: 0 });
     case 'found':
@@ -108,10 +119,12 @@ export function pictureState(state: PictureState, event: PictureEvent): PictureS
   }
 }
 
-export function firstPictureState(shown: string | undefined): PictureState {
+export function firstPictureState(url: string, shown: string | undefined, attempt = 0): PictureState {
   return {
+    url,
     status: shown === undefined ? 'loading' : 'loaded',
-    attempt: 0,
+    attempt,
+    since: attempt,
     failures: 0,
     plain: false,
     shown,
@@ -131,16 +144,18 @@ function NetworkPicture({
   const texts = useAppLocalizations();
   const pictures = platformPictures();
   const [state, dispatch] = useReducer(pictureState, url, (address) =>
-    firstPictureState(pictures.shownSource(address)),
+    firstPictureState(address, pictures.shownSource(address)),
   );
-  const { status, attempt, plain, shown, source } = state;
+  // Drawn again at once, before anything of this drawing is shown.
+  if (state.url !== url) dispatch({ type: 'address', url, shown: pictures.shownSource(url) });
+  const { status, attempt, since, plain, shown, source } = state;
   useHeldShownSource(pictures, url, shown, () => dispatch({ type: 'shown lost' }));
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const box = useRef<HTMLDivElement>(null);
   const zoomed = useRef<HTMLImageElement>(null);
   const near = useNearScreen(box, shown === undefined);
-  usePinchZoom(zoomed, status === 'loaded', zoomArea);
-  useEffect(() => () => clearTimeout(retryTimer.current), []);
+  usePinchZoom(zoomed, status === 'loaded', zoomArea, url);
+  useEffect(() => () => clearTimeout(retryTimer.current), [url]);
 
   // One more attempt 100 ms later while the round has retries left, else the failure view.
   const retryOrFail = (refused: boolean) => {
@@ -178,23 +193,27 @@ function NetworkPicture({
     .join(' ');
   return (
     <div ref={box} className={classes} style={style} data-status={status} data-testid="picture">
-      {status !== 'failed' && source !== undefined && (
+      {status !== 'failed' && (
+        // Kept, without a source, while the next address loads (under the placeholder): a list that
+        // scrolls gives its cells new pictures in the elements they have.
         <img
-          key={attempt}
+          key={attempt - since}
           ref={zoomed}
           className={`picture ${fit}`}
           src={source}
           // The picture's address (the source may be a kept copy's object URL).
-          data-source={url}
+          data-source={source === undefined ? undefined : url}
           alt=""
           decoding="async"
           draggable={false}
-          data-shared-tag={tag}
+          data-shared-tag={source === undefined ? undefined : tag}
           onLoad={() => {
+            if (source === undefined) return;
             if (shown === undefined && source === url) pictures.loadedPlain(url);
             dispatch({ type: 'drawn' });
           }}
           onError={() => {
+            if (source === undefined) return;
             if (shown !== undefined) return dispatch({ type: 'shown lost' });
             // A source of ours that does not draw (a kept copy that does not decode) is not given again.
             if (source !== url) pictures.discard(url);

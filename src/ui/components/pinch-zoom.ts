@@ -22,11 +22,15 @@ export function usePinchZoom(
   ref: RefObject<HTMLElement | null>,
   enabled: boolean,
   area?: RefObject<HTMLElement | null>,
+  /** What the element shows: another picture in the same element starts unzoomed. */
+  subject?: string,
 ): void {
   useEffect(() => {
     const element = ref.current;
     const target = area?.current ?? element;
     if (!element || !target || !enabled) return undefined;
+    element.style.transition = '';
+    element.style.transform = '';
     let scale = 1;
     let offset: Point = { x: 0, y: 0 };
     let start: { distance: number; scale: number; middle: Point; offset: Point } | null = null;
@@ -65,5 +69,5 @@ export function usePinchZoom(
       target.removeEventListener('touchend', onEnd);
       target.removeEventListener('touchcancel', onEnd);
     };
-  }, [ref, enabled, area]);
+  }, [ref, enabled, area, subject]);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './windowed-grid.css';
 
 interface WindowedGridProps<T> {
@@ -6,6 +6,7 @@ interface WindowedGridProps<T> {
   columns: number;
   /** Each cell's width divided by its height. */
   aspect: number;
+  /** A cell given another item is drawn again, not made anew: what it shows must follow its item alone. */
   renderCell: (item: T) => ReactNode;
   className?: string;
   testId: string;
@@ -24,25 +25,62 @@ const firstRows = 6;
 /**
  * The rows to draw, from `start` up to `end` (not included), for a view
  * `offset` pixels past the grid's top (negative while the grid's top is still
- * below the view's), scrolling down or up.
+ * below the view's), scrolling down or up, in a grid of `rows`. As many rows
+ * are drawn wherever the view is, so that a scroll moves the range as a
+ * whole: the rows it leaves behind are the ones it gives to those it reaches.
  */
 export function rowRange({
   offset,
   viewHeight,
   rowHeight,
   down,
+  rows,
 }: {
   offset: number;
   viewHeight: number;
   rowHeight: number;
   down: boolean;
+  rows: number;
 }) {
   const above = viewHeight * (down ? overscanBehind : overscanAhead);
   const below = viewHeight * (down ? overscanAhead : overscanBehind);
-  return {
-    start: Math.max(0, Math.floor((offset - above) / rowHeight)),
-    end: Math.max(0, Math.ceil((offset + viewHeight + below) / rowHeight)),
-  };
+  if (offset + viewHeight + below <= 0) return { start: 0, end: 0 };
+  // Every row the span reaches, however it lies across them.
+  const count = Math.ceil((above + viewHeight + below) / rowHeight) + 1;
+  const start = Math.max(0, Math.min(Math.floor((offset - above) / rowHeight), rows - count));
+  return { start, end: Math.min(rows, start + count) };
+}
+
+/**
+ * The slot of each drawn item, by its index. A slot is one mounted cell, so a
+ * scroll down gives the cells it left behind to the items it reaches instead
+ * of unmounting some and mounting others: the items kept keep their slots,
+ * the items after them take the slots of those gone. Items before the kept
+ * ones (a scroll up) take new slots: a cell moved from the end to the front
+ * would move every cell after it in the page.
+ */
+export function cellSlots(previous: ReadonlyMap<number, number>, start: number, end: number): Map<number, number> {
+  const slots = new Map<number, number>();
+  const freed: number[] = [];
+  for (const [index, slot] of previous) {
+    if (index >= start && index < end) slots.set(index, slot);
+    else freed.push(slot);
+  }
+  freed.sort((a, b) => b - a);
+  const lastKept = Math.max(-1, ...slots.keys());
+  const taken = new Set(previous.values());
+  let lowest = 0;
+  for (let index = start; index < end; index++) {
+    if (slots.has(index)) continue;
+    let slot = index > lastKept ? freed.pop() : undefined;
+    if (slot === undefined) {
+      while (taken.has(lowest)) lowest++;
+      slot = lowest;
+    }
+    taken.add(slot);
+    slots.set(index, slot);
+  }
+  return slots;
 }
 
 /**
@@ -99,7 +137,7 @@ export function WindowedGrid<T>({ items, columns, aspect, renderCell, className,
       const offset = scroller.getBoundingClientRect().top - grid.getBoundingClientRect().top;
       const row = offset / rowHeight;
       anchorRef.current = offset > 0 ? { item: Math.floor(row) * columns, intoRow: row % 1, rowHeight, columns } : null;
-      const next = rowRange({ offset, viewHeight: scroller.clientHeight, rowHeight, down });
+      const next = rowRange({ offset, viewHeight: scroller.clientHeight, rowHeight, down, rows });
       setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
     };
     const schedule = () => {
@@ -132,7 +170,16 @@ export function WindowedGrid<T>({ items, columns, aspect, renderCell, className,
 
   const start = rowHeight > 0 ? Math.min(range.start, rows) : 0;
   const end = Math.min(rowHeight > 0 ? range.end : firstRows, rows);
-  const shown = items.slice(start * columns, end * columns);
+  const first = start * columns;
+  const shown = items.slice(first, end * columns);
+  const last = first + shown.length;
+  const [drawn, setDrawn] = useState({ first: 0, last: 0, slots: new Map<number, number>() });
+  let slots = drawn.slots;
+  if (drawn.first !== first || drawn.last !== last) {
+    // Slots from the last drawn range; the same range keeps the same slots however often it is drawn.
+    slots = cellSlots(drawn.slots, first, last);
+    setDrawn({ first, last, slots });
+  }
   return (
     <div
       ref={gridRef}
@@ -148,7 +195,9 @@ export function WindowedGrid<T>({ items, columns, aspect, renderCell, className,
       data-count={items.length}
     >
       <div className="windowed-rows" style={{ transform: `translateY(${start * rowHeight}px)` }}>
-        {shown.map(renderCell)}
+        {shown.map((item, index) => (
+          <Fragment key={slots.get(first + index)}>{renderCell(item)}</Fragment>
+        ))}
       </div>
     </div>
   );

@@ -40,7 +40,7 @@ export function EventIndexScreen() {
         columns={gridColumns(width, { phone: 1, tablet: 2 })}
         aspect={2}
         renderCell={(post) => (
-          <div className="event-cell" key={post.id} data-testid={`event-card-${post.id}`}>
+          <div className="event-cell" data-testid={`event-card-${post.id}`}>
             <button type="button" className="event-open ion-activatable" onClick={() => openPost(post)}>
               <PostListView post={post} />
               <IonRippleEffect />

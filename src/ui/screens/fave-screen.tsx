@@ -94,7 +94,6 @@ function FaveGrid({ faves, onOpen }: { faves: Fave[]; onOpen: (fave: Fave) => vo
       aspect={0.8}
       renderCell={(fave) => (
         <PictureCard
-          key={`${fave.type}-${fave.id}`}
           testId={`fave-card-${fave.type}-${fave.id}`}
           picture={fave.image}
           tag={`fave-${fave.type}-${fave.id}`}
