@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { list, median, runs, throttledPage } from '../browser.ts';
+import { list, median, runs, taskSeconds, throttledPage } from '../browser.ts';
 import { againstFifty, longestOf, overFifty, tasksBetween, traceMainThread } from '../trace.ts';
 import type { BenchContext, Figures } from './context.ts';
 
@@ -184,7 +184,9 @@ async function plainCardsPage(page: Page, serviceUrl: string): Promise<void> {
 export async function openLongList(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.waitForFunction(onboardingReady, undefined, { timeout: 60_000 });
-  await page.click('[data-testid="onboarding-done"]');
+  // Not by the mouse: a phone has no cursor, and one left over the list would follow hover at every frame of
+  // the scroll, which the plain page, never pointed at, does not.
+  await page.locator('[data-testid="onboarding-done"]').dispatchEvent('click');
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid="geosite-index-screen"] [data-testid="grid"][data-count="500"]') !== null,
@@ -196,12 +198,16 @@ export async function openLongList(page: Page, appUrl: string): Promise<void> {
 
 /** A scroll of `plain` or the app's list: its frames untraced, then the same scroll again in a trace for its tasks. */
 async function scrollFigures(browser: BenchContext['browser'], page: Page, plain: boolean) {
-  // Tracing slows the page's frames: they are timed in a scroll of their own.
+  // Tracing slows the page's frames: they are timed in a scroll of their own, whose busy time is Chromium's own count.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const before = await taskSeconds(cdp);
   const { frames, p95Frame } = await scrollTheList(page, plain);
+  const firstBusy = ((await taskSeconds(cdp)) - before) * 1000;
   const trace = await traceMainThread(browser, page, async () => void (await scrollTheList(page, plain)));
   const tasks = tasksBetween(trace, 'scroll-start', 'scroll-end');
   const busy = tasks.reduce((sum, task) => sum + task.duration, 0);
-  return { frames, p95Frame, longest: longestOf(tasks), over: overFifty(tasks), busy };
+  return { frames, p95Frame, longest: longestOf(tasks), over: overFifty(tasks), busy, firstBusy };
 }
 
 /** The frames and the longest main-thread task (Chromium trace) while a list of 500 geosite cards is scrolled from top to bottom at 4× CPU, beside its plain floor. */
@@ -223,12 +229,14 @@ async function longListFigures({ app, browser, serviceUrl }: BenchContext) {
   const p95 = (results: typeof app500) => median(results.map((result) => result.p95Frame));
   const longest = (results: typeof app500) => median(results.map((result) => result.longest));
   const busy = (results: typeof app500) => median(results.map((result) => result.busy));
+  const firstBusy = (results: typeof app500) => median(results.map((result) => result.firstBusy));
   return [
     `scrolling 500 geosite cards top to bottom at 100 px a frame, 4× CPU, 3 runs: 95th-percentile frame median ${p95(app500).toFixed(0)} ms  ${list(app500.map((result) => result.p95Frame))}; ` +
       `longest task (Chromium trace) median ${againstFifty(longest(app500))}  ${list(app500.map((result) => result.longest))}, tasks over 50 ms ${list(app500.map((result) => result.over))}`,
     `  floor, a plain page of the same 500 cards: 95th-percentile frame median ${p95(plain500).toFixed(0)} ms  ${list(plain500.map((result) => result.p95Frame))}, longest task median ${longest(plain500).toFixed(0)} ms; ` +
       `the list / the plain page: frame ${(p95(app500) / p95(plain500)).toFixed(2)} × (target at most 1.1×), longest task ${(longest(app500) / longest(plain500)).toFixed(2)} ×`,
     `  main-thread busy time over the scroll (Chromium trace, the sum of its tasks): the list median ${busy(app500).toFixed(0)} ms  ${list(app500.map((result) => result.busy))}, the plain page ${busy(plain500).toFixed(0)} ms  ${list(plain500.map((result) => result.busy))}; ${(busy(app500) / busy(plain500)).toFixed(2)} × (target at most 1.5×)`,
+    `  busy time over the first scroll (untraced, Chromium's own count of its tasks; the plain page loads its pictures in it): the list median ${firstBusy(app500).toFixed(0)} ms  ${list(app500.map((result) => result.firstBusy))}, the plain page ${firstBusy(plain500).toFixed(0)} ms  ${list(plain500.map((result) => result.firstBusy))}; ${(firstBusy(app500) / firstBusy(plain500)).toFixed(2)} ×`,
   ];
 }
 
