@@ -33,11 +33,12 @@ describe('a push with the picture moving into the new screen', () => {
   it.each([
     [
       'once the new screen holds its tagged element, though its push waits for frames a frozen page never draws',
-      true,
+      'added',
       30,
     ],
-    ['at the latest after 400 ms when no tagged element comes', false, 400],
-  ])('the page is let go %s', async (_, arrives, frozenFor) => {
+    ['once an element of the new screen is given the tag (its picture found after it was drawn)', 'tagged', 30],
+    ['at the latest after 400 ms when no tagged element comes', 'none', 400],
+  ])('the page is let go %s', async (_, arrival, frozenFor) => {
     const picture = document.body.appendChild(tagged('geosite-3'));
     let finishPush!: () => void;
     const push = vi.fn(
@@ -46,7 +47,11 @@ describe('a push with the picture moving into the new screen', () => {
           finishPush = resolve;
           // Another element with the old picture's tag does not count; the new screen's does.
           document.body.append(tagged('geosite-4'));
-          if (arrives) setTimeout(() => document.body.append(tagged('geosite-3')), 30);
+          if (arrival === 'added') setTimeout(() => document.body.append(tagged('geosite-3')), 30);
+          if (arrival === 'tagged') {
+            const header = document.body.appendChild(document.createElement('img'));
+            setTimeout(() => (header.dataset.sharedTag = 'geosite-3'), 30);
+          }
         }),
     );
     const pushing = pushWithSharedElement(push, picture, 'geosite-3');

@@ -48,7 +48,8 @@ function taggedArrival(tag: string, old: HTMLElement): { arrived: Promise<void>;
       const tagged = document.querySelectorAll<HTMLElement>('[data-shared-tag]');
       if ([...tagged].some((element) => element !== old && element.dataset.sharedTag === tag)) resolve();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    // Added with the tag, or given it once its picture is found (a picture box draws its <img> before that).
+    observer.observe(document.body, { childList: true, subtree: true, attributeFilter: ['data-shared-tag'] });
   });
   return { arrived, stop: () => observer?.disconnect() };
 }
