@@ -7,7 +7,7 @@ type Scheduler = {
 export function backgroundTurn(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return taskTurn();
 }
 
 /**
@@ -17,5 +17,8 @@ export function backgroundTurn(): Promise<void> {
 export function pageTurn(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return taskTurn();
 }
+
+/** Where the browser has no scheduler: the next task. */
+const taskTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

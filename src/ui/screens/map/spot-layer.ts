@@ -37,10 +37,10 @@ interface Placed {
   release?: () => void;
 }
 
-/** A spot whose box is still to come, with its projection worked out for its icon. */
+/** A spot whose box is still to come, with its position and projection worked out for its icon. */
 interface Coming {
   spot: Spot;
-  latLng: { latitude: number; longitude: number };
+  point: L.LatLng;
   world: L.Point;
 }
 
@@ -116,9 +116,10 @@ export class SpotLayer extends L.Layer {
     for (const spot of spots) {
       if (!spot.latLng) continue;
       const shown = this.placed.get(spot.id);
-      const world = shown?.world ?? worldPoint(spot.latLng);
+      const point = shown?.point ?? L.latLng(spot.latLng.latitude, spot.latLng.longitude);
+      const world = shown?.world ?? L.CRS.EPSG3857.latLngToPoint(point, 0);
       drawn.push({ world, type: spot.type?.key ?? 'none' });
-      if (!shown) coming.push({ spot, latLng: spot.latLng, world });
+      if (!shown) coming.push({ spot, point, world });
       else if (shown.size !== size) {
         this.resize(shown, size);
         // Centred on its spot again in its new box.
@@ -134,14 +135,14 @@ export class SpotLayer extends L.Layer {
     const added = document.createDocumentFragment();
     const start = performance.now();
     let count = 0;
-    for (const { spot, latLng, world } of spots) {
+    for (const { spot, point, world } of spots) {
       if (count > 0 && count % batchCheck === 0 && performance.now() - start > batchBudgetMs) break;
       count++;
       const entry: Placed = {
         spot,
         element: this.markerElement(spot),
         size,
-        point: L.latLng(latLng.latitude, latLng.longitude),
+        point,
         world,
         card: false,
       };
@@ -264,7 +265,3 @@ export class SpotLayer extends L.Layer {
     this.given.onTap(spot);
   };
 }
-
-/** A position's projected point at zoom 0. */
-const worldPoint = (latLng: { latitude: number; longitude: number }): L.Point =>
-  L.CRS.EPSG3857.latLngToPoint(L.latLng(latLng.latitude, latLng.longitude), 0);
